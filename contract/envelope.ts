@@ -1,0 +1,18 @@
+import { Type, type Static, type TSchema } from 'typebox'
+
+/** Every answer of the API. `code` beginning with "2" means the call succeeded. */
+export const Envelope = <T extends TSchema>(result: T) =>
+  Type.Object({ code: Type.Number(), msg: Type.String(), result })
+
+export interface ApiEnvelope<T = unknown> {
+  code: number | string
+  msg?: string
+  result: T
+}
+
+/** Paging fields of list requests. */
+export const PageRequest = Type.Object({
+  pageNum: Type.Integer({ minimum: 1, default: 1 }),
+  pageSize: Type.Integer({ minimum: 1, maximum: 100, default: 10 }),
+})
+export type PageRequest = Static<typeof PageRequest>

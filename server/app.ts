@@ -1,0 +1,62 @@
+import fs from 'node:fs'
+import path from 'node:path'
+import Fastify, { type FastifyError, type FastifyInstance } from 'fastify'
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
+import { openDatabase, type DB } from './db/database.js'
+import { Refusal, refuse } from './envelope.js'
+import { settingsFromEnv, type ServerSettings } from './config.js'
+import { registerRoutes } from './routes/index.js'
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    db: DB
+    settings: ServerSettings
+  }
+}
+
+export interface BuildOptions extends Partial<ServerSettings> {
+  /** Database file; ':memory:' for a test. Defaults to `<dataDir>/app.db`. */
+  dbFile?: string
+  /** Where uploaded files are stored. Defaults to `<dataDir>/files`. */
+  filesDir?: string
+  /** Built client to serve from the same origin, when present. */
+  clientDir?: string
+  logger?: boolean
+}
+
+export type Server = FastifyInstance
+
+export async function buildServer(options: BuildOptions = {}): Promise<FastifyInstance> {
+  const settings: ServerSettings = { ...settingsFromEnv(), ...stripUndefined(options) }
+  const filesDir = options.filesDir ?? path.join(settings.dataDir, 'files')
+  const dbFile = options.dbFile ?? path.join(settings.dataDir, 'app.db')
+  if (dbFile !== ':memory:') fs.mkdirSync(path.dirname(dbFile), { recursive: true })
+  fs.mkdirSync(filesDir, { recursive: true })
+
+  const app = Fastify({
+    logger: options.logger ?? false,
+    routerOptions: { ignoreDuplicateSlashes: true },
+    bodyLimit: 1024 * 1024,
+    ajv: { customOptions: { coerceTypes: true, removeAdditional: false } },
+  }).withTypeProvider<TypeBoxTypeProvider>()
+
+  const db = await openDatabase(dbFile)
+  app.decorate('db', db)
+  app.decorate('settings', settings)
+  app.addHook('onClose', async () => db.destroy())
+
+  app.setErrorHandler((error: FastifyError, _request, reply) => {
+    if (error instanceof Refusal) return reply.code(200).send(refuse(error.message, error.code))
+    if (error.validation) return reply.code(200).send(refuse(`请求参数有误：${error.message}`))
+    const status = error.statusCode && error.statusCode >= 400 && error.statusCode < 500 ? error.statusCode : 500
+    if (status === 500) app.log.error(error)
+    return reply.code(status).send(refuse(status === 500 ? '服务器内部错误' : error.message, status))
+  })
+
+  await registerRoutes(app, { filesDir, clientDir: options.clientDir })
+  return app
+}
+
+function stripUndefined<T extends object>(o: T): Partial<T> {
+  return Object.fromEntries(Object.entries(o).filter(([, v]) => v !== undefined)) as Partial<T>
+}

@@ -1,0 +1,76 @@
+import { createHash, randomBytes } from 'node:crypto'
+import type { FastifyReply, FastifyRequest } from 'fastify'
+import type { DB } from './db/database.js'
+
+/** Who is asking, as the token says; handlers never take these from the body. */
+export interface AuthUser {
+  id: number
+  userType: string
+  isExamine_vol: number
+}
+
+declare module 'fastify' {
+  interface FastifyRequest {
+    user?: AuthUser
+  }
+}
+
+function hashToken(token: string): string {
+  return createHash('sha256').update(token).digest('hex')
+}
+
+/** A new opaque token of 256 random bits, stored only as its hash. */
+export async function issueToken(db: DB, userId: number, ttlSeconds: number, now = Date.now()): Promise<string> {
+  const token = randomBytes(32).toString('base64url')
+  await db.deleteFrom('tokens').where('expiresAt', '<', now).execute()
+  await db
+    .insertInto('tokens')
+    .values({ tokenHash: hashToken(token), userId, expiresAt: now + ttlSeconds * 1000, createdAt: now })
+    .execute()
+  return token
+}
+
+export async function revokeTokens(db: DB, userId: number): Promise<void> {
+  await db.deleteFrom('tokens').where('userId', '=', userId).execute()
+}
+
+function bearer(request: FastifyRequest): string {
+  const header = request.headers.authorization ?? ''
+  const match = /^Bearer\s+(\S+)$/i.exec(header)
+  return match ? match[1] : ''
+}
+
+/** The user behind the request's token, or undefined for none, an unknown or an expired one. */
+export async function userOf(db: DB, request: FastifyRequest, now = Date.now()): Promise<AuthUser | undefined> {
+  const token = bearer(request)
+  if (!token) return undefined
+  const row = await db
+    .selectFrom('tokens')
+    .innerJoin('users', 'users.id', 'tokens.userId')
+    .select(['users.id', 'users.userType', 'users.isExamine_vol', 'tokens.expiresAt'])
+    .where('tokens.tokenHash', '=', hashToken(token))
+    .executeTakeFirst()
+  if (!row || row.expiresAt <= now) return undefined
+  return { id: row.id, userType: String(row.userType), isExamine_vol: Number(row.isExamine_vol) }
+}
+
+/** preHandler for routes that need a signed-in user: HTTP 401 otherwise. */
+export async function requireUser(request: FastifyRequest, reply: FastifyReply): Promise<void> {
+  const user = await userOf(request.server.db, request)
+  if (!user) {
+    await reply.code(401).send({ code: 401, msg: '登录已过期，请重新登录', result: null })
+    return
+  }
+  request.user = user
+}
+
+/** preHandler for routes open to everyone that answer more to a signed-in user. */
+export async function optionalUser(request: FastifyRequest): Promise<void> {
+  request.user = await userOf(request.server.db, request)
+}
+
+/** The signed-in user of a route guarded by `requireUser`. */
+export function currentUser(request: FastifyRequest): AuthUser {
+  if (!request.user) throw new Error('route is not guarded by requireUser')
+  return request.user
+}

@@ -1,0 +1,47 @@
+import path from 'node:path'
+
+// Settings of the reference server. Every value has a default so `npm start`
+// works on a fresh machine; the environment overrides them.
+export interface ServerSettings {
+  port: number
+  host: string
+  /** Holds the database file and the stored files. */
+  dataDir: string
+  /** Demo mode approves the back-office steps at once, so one person can walk every flow. */
+  demo: boolean
+  /** Public base URL of this server, as the client reaches it; empty means the request's own origin. */
+  publicBaseUrl: string
+  demoPassword: string
+  uploadMaxBytes: number
+  /** The county-level district whose towns make up the service area. */
+  serviceDistrictCode: string
+  /** How long an access token lives, in seconds. */
+  tokenTtlSeconds: number
+  /** scrypt cost parameter N; lowered only by tests. */
+  scryptCost: number
+}
+
+function flag(value: string | undefined, fallback: boolean): boolean {
+  if (value === undefined || value === '') return fallback
+  return !['0', 'false', 'off', 'no'].includes(value.toLowerCase())
+}
+
+function int(value: string | undefined, fallback: number): number {
+  const n = Number(value)
+  return value !== undefined && value !== '' && Number.isFinite(n) ? n : fallback
+}
+
+export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): ServerSettings {
+  return {
+    port: int(env.PORT, 8080),
+    host: env.HOST ?? '0.0.0.0',
+    dataDir: path.resolve(env.DATA_DIR ?? './data'),
+    demo: flag(env.DEMO, true),
+    publicBaseUrl: env.PUBLIC_BASE_URL ?? '',
+    demoPassword: env.DEMO_PASSWORD ?? 'demo123456',
+    uploadMaxBytes: int(env.UPLOAD_MAX_BYTES, 10 * 1024 * 1024),
+    serviceDistrictCode: env.SERVICE_DISTRICT_CODE ?? '330106',
+    tokenTtlSeconds: int(env.TOKEN_TTL_SECONDS, 7 * 24 * 3600),
+    scryptCost: int(env.SCRYPT_COST, 2 ** 14),
+  }
+}

@@ -1,0 +1,57 @@
+import type { Generated } from 'kysely'
+
+// Accounts of people ("2") and volunteer teams ("1"). Columns the server queries or
+// protects are real columns; the rest of the profile lives in `profile` as JSON text.
+export interface UsersTable {
+  id: Generated<number>
+  loginName: string
+  /** scrypt of the MD5 digest the client sends: "scrypt$N$r$p$salt$hash". */
+  passwordHash: string
+  userType: string
+  isExamine: number
+  isExamine_vol: number
+  isVolunteer: number
+  realName: string
+  iconUrl: string
+  mobile: string
+  loginNumber: string
+  levelName: string
+  score: number
+  ranking: number
+  serviceDuration: number
+  cpId: string
+  cpName: string
+  createDt: string
+  profile: string
+}
+
+/** A person's standing towards one team: 1 member, 2 under review, 3 refused. */
+export interface TeamMembersTable {
+  id: Generated<number>
+  teamId: number
+  userId: number
+  status: number
+  createDt: string
+}
+
+/** Opaque access tokens; only their SHA-256 is kept, so a copied database gives no sessions. */
+export interface TokensTable {
+  tokenHash: string
+  userId: number
+  expiresAt: number
+  createdAt: number
+}
+
+/** Counters of failed sign-ins per account and per address, in a sliding window. */
+export interface LoginFailuresTable {
+  subject: string
+  failures: number
+  windowStart: number
+}
+
+export interface CoreTables {
+  users: UsersTable
+  team_members: TeamMembersTable
+  tokens: TokensTable
+  login_failures: LoginFailuresTable
+}

@@ -1,0 +1,31 @@
+import fs from 'node:fs'
+import path from 'node:path'
+import fastifyStatic from '@fastify/static'
+import type { FastifyInstance } from 'fastify'
+import { refuse } from '../envelope.js'
+import { tokenRoutes } from './token.js'
+import { baseinfoRoutes } from './baseinfo.js'
+
+export interface RouteContext {
+  filesDir: string
+  clientDir?: string
+}
+
+/** Every API family, then the built client on the same origin. */
+export async function registerRoutes(app: FastifyInstance, ctx: RouteContext): Promise<void> {
+  await app.register(tokenRoutes)
+  await app.register(baseinfoRoutes)
+
+  app.setNotFoundHandler((request, reply) => {
+    const index = ctx.clientDir ? path.join(ctx.clientDir, 'index.html') : ''
+    // Screen addresses (/pages/...) are the client's own: a reload or a link opens the app there.
+    if (request.method === 'GET' && !request.url.startsWith('/api/') && index && fs.existsSync(index)) {
+      return reply.type('text/html; charset=utf-8').header('cache-control', 'no-cache').send(fs.readFileSync(index))
+    }
+    return reply.code(404).send(refuse('接口不存在', 404))
+  })
+
+  if (ctx.clientDir && fs.existsSync(ctx.clientDir)) {
+    await app.register(fastifyStatic, { root: ctx.clientDir, prefix: '/', wildcard: false, index: 'index.html' })
+  }
+}

@@ -1,0 +1,17 @@
+import { defineConfig } from 'vite'
+import vue from '@vitejs/plugin-vue'
+
+// The dev server forwards API calls to the reference server, so the client
+// speaks to one origin in development just as it does when served by it.
+const apiTarget = process.env.API_TARGET ?? 'http://localhost:8080'
+
+export default defineConfig({
+  plugins: [vue()],
+  server: {
+    proxy: { '/api': apiTarget },
+  },
+  build: {
+    outDir: 'dist',
+    chunkSizeWarningLimit: 600,
+  },
+})
