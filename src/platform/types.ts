@@ -83,6 +83,8 @@ export interface PageEntry {
   /** The text of the query as it stood in the url, for the browser address. */
   readonly search: string
   title: string
+  /** The pull-down refresh indicator of routes that have one. */
+  refreshing: boolean
   model?: ScreenHooks
 }
 

@@ -8,21 +8,21 @@ export interface UsersTable {
   /** scrypt of the MD5 digest the client sends: "scrypt$N$r$p$salt$hash". */
   passwordHash: string
   userType: string
-  isExamine: number
-  isExamine_vol: number
-  isVolunteer: number
-  realName: string
-  iconUrl: string
-  mobile: string
-  loginNumber: string
-  levelName: string
-  score: number
-  ranking: number
-  serviceDuration: number
-  cpId: string
-  cpName: string
+  isExamine: Generated<number>
+  isExamine_vol: Generated<number>
+  isVolunteer: Generated<number>
+  realName: Generated<string>
+  iconUrl: Generated<string>
+  mobile: Generated<string>
+  loginNumber: Generated<string>
+  levelName: Generated<string>
+  score: Generated<number>
+  ranking: Generated<number>
+  serviceDuration: Generated<number>
+  cpId: Generated<string>
+  cpName: Generated<string>
   createDt: string
-  profile: string
+  profile: Generated<string>
 }
 
 /** A person's standing towards one team: 1 member, 2 under review, 3 refused. */

@@ -1,0 +1,63 @@
+import { constants, readSession, type Constants, type UserRecord } from '../common/constants'
+import { createRequestClient, type RequestClient } from '../common/request'
+import type { Platform } from '../platform/types'
+
+export interface AppSettings {
+  /** API server base, ending in "/". */
+  siteBaseUrl: string
+  /** Picture endpoint; a stored path is appended directly. */
+  siteBasefileUrl: string
+  /** Download endpoint; a package path is appended directly. */
+  siteBaseapkUrl: string
+  /** The app's page in the iOS store. */
+  iosStoreUrl: string
+  /** Default endpoint of the image-upload control. */
+  uploadUrl: string
+}
+
+/** Every network wait: requests, sockets, uploads and downloads. */
+export const NETWORK_TIMEOUT = 60000
+
+/** The one object every screen and control reaches: settings, operations, constants, platform. */
+export type AppContext = Constants &
+  RequestClient &
+  AppSettings &
+  Platform & {
+    settings: AppSettings
+    /** The signed-in record as stored; an empty record when nobody is signed in. */
+    readSession(): UserRecord
+  }
+
+export function createAppContext(platform: Platform, settings: AppSettings): AppContext {
+  const client = createRequestClient({
+    baseUrl: settings.siteBaseUrl,
+    http: platform.http,
+    store: platform.store,
+    ui: platform.ui,
+    nav: platform.nav,
+    log: platform.log,
+    sessionKey: constants.sessionKey,
+    loginInfoKey: constants.loginInfo,
+    timeout: NETWORK_TIMEOUT,
+  })
+  return {
+    ...constants,
+    ...platform,
+    ...settings,
+    ...client,
+    settings,
+    readSession: () => readSession(platform.store.get(constants.loginInfo)),
+  }
+}
+
+/** Settings of a build served from the same origin as its API; build-time variables override. */
+export function sameOriginSettings(origin: string, env: Record<string, string | undefined> = {}): AppSettings {
+  const base = env.VITE_SITE_BASE_URL ?? `${origin}/`
+  return {
+    siteBaseUrl: base,
+    siteBasefileUrl: env.VITE_SITE_FILE_URL ?? `${base}api/pub/ShowImg`,
+    siteBaseapkUrl: env.VITE_SITE_APK_URL ?? `${base}api/pub/Download`,
+    iosStoreUrl: env.VITE_IOS_STORE_URL ?? 'https://apps.apple.com/cn/app/id0000000000',
+    uploadUrl: env.VITE_UPLOAD_URL ?? 'api/doc/Upload',
+  }
+}

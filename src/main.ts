@@ -1,0 +1,23 @@
+import { createApp } from 'vue'
+import 'vant/es/style/base.css'
+import './app/theme.css'
+import { createAppContext, sameOriginSettings } from './app/context'
+import Shell from './app/Shell.vue'
+import type { PageStack } from './app/pageStack'
+import { createWebPlatform } from './platform/web'
+
+const VERSION_NAME = '1.0.25'
+
+const platform = createWebPlatform(VERSION_NAME)
+const app = createAppContext(platform, sameOriginSettings(window.location.origin, import.meta.env))
+
+platform.log.log('App Launch')
+platform.runtime.lockOrientation('portrait-primary')
+document.addEventListener('visibilitychange', () => platform.log.log(document.hidden ? 'App Hide' : 'App Show'))
+
+createApp(Shell, {
+  app,
+  nav: platform.nav as PageStack,
+  // The splash stays until the entry page has rendered.
+  onRendered: () => document.getElementById('splash')?.remove(),
+}).mount('#app')

@@ -1,0 +1,44 @@
+import type { Scheduler } from '../types'
+
+export interface ManualScheduler extends Scheduler {
+  /** Moves the clock forward, running every timer that falls due on the way, in order. */
+  advance(ms: number): void
+  /** Runs every pending timer, however far ahead. */
+  runAll(): void
+  readonly pending: number
+}
+
+export function manualScheduler(start = Date.UTC(2026, 0, 1)): ManualScheduler {
+  let now = start
+  let nextId = 1
+  const timers = new Map<number, { at: number; fn: () => void }>()
+
+  function runDue(until: number) {
+    for (;;) {
+      let first: [number, { at: number; fn: () => void }] | undefined
+      for (const t of timers) if (t[1].at <= until && (!first || t[1].at < first[1].at)) first = t
+      if (!first) break
+      timers.delete(first[0])
+      now = Math.max(now, first[1].at)
+      first[1].fn()
+    }
+    now = Math.max(now, until)
+  }
+
+  return {
+    setTimeout(fn, ms) {
+      const id = nextId++
+      timers.set(id, { at: now + Math.max(0, ms), fn })
+      return id
+    },
+    clearTimeout: (id) => void timers.delete(id),
+    now: () => now,
+    advance: (ms) => runDue(now + ms),
+    runAll() {
+      while (timers.size) runDue(Math.max(...[...timers.values()].map((t) => t.at)))
+    },
+    get pending() {
+      return timers.size
+    },
+  }
+}

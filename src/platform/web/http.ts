@@ -1,0 +1,77 @@
+import type { HttpClient, HttpResponse } from '../types'
+
+function queryString(data: unknown): string {
+  if (!data || typeof data !== 'object') return typeof data === 'string' && data ? data : ''
+  const pairs: string[] = []
+  for (const [k, v] of Object.entries(data)) {
+    if (v === undefined || v === null) continue
+    pairs.push(`${encodeURIComponent(k)}=${encodeURIComponent(typeof v === 'object' ? JSON.stringify(v) : String(v))}`)
+  }
+  return pairs.join('&')
+}
+
+function withQuery(url: string, data: unknown): string {
+  const q = queryString(data)
+  return q ? `${url}${url.includes('?') ? '&' : '?'}${q}` : url
+}
+
+function parseBody(text: string): unknown {
+  try {
+    return JSON.parse(text)
+  } catch {
+    return text
+  }
+}
+
+/** fetch for JSON requests, XMLHttpRequest for uploads (it reports progress). */
+export function webHttp(): HttpClient {
+  return {
+    request(req) {
+      const controller = new AbortController()
+      const timer = setTimeout(() => controller.abort(), req.timeout)
+      const isGet = req.method === 'GET'
+      fetch(isGet ? withQuery(req.url, req.data) : req.url, {
+        method: req.method,
+        headers: req.headers,
+        body: isGet ? undefined : typeof req.data === 'string' ? req.data : JSON.stringify(req.data ?? {}),
+        signal: controller.signal,
+      })
+        .then(async (res) => {
+          const text = await res.text()
+          clearTimeout(timer)
+          const answer: HttpResponse = { statusCode: res.status, data: parseBody(text) }
+          req.success(answer)
+        })
+        .catch((err: unknown) => {
+          clearTimeout(timer)
+          const aborted = err instanceof DOMException && err.name === 'AbortError'
+          req.fail({ errMsg: aborted ? 'request:fail timeout' : 'request:fail 网络连接失败' })
+        })
+      return { url: req.url }
+    },
+    upload(up) {
+      const xhr = new XMLHttpRequest()
+      xhr.timeout = up.timeout
+      const fail = (errMsg: string) => up.fail({ errMsg })
+      xhr.upload.onprogress = (e) => {
+        if (e.lengthComputable) up.onProgress(Math.floor((e.loaded / e.total) * 100))
+      }
+      xhr.onload = () => up.success({ statusCode: xhr.status, data: xhr.responseText })
+      xhr.onerror = () => fail('uploadFile:fail 网络连接失败')
+      xhr.ontimeout = () => fail('uploadFile:fail timeout')
+      fetch(up.filePath)
+        .then((r) => r.blob())
+        .then((blob) => {
+          const form = new FormData()
+          const name = blob.type.startsWith('image/') ? `image.${blob.type.slice(6)}` : 'file'
+          form.append(up.name, blob, name)
+          xhr.open('POST', up.url)
+          // The browser writes the multipart content type with its boundary itself.
+          for (const [k, v] of Object.entries(up.headers)) if (k.toLowerCase() !== 'content-type') xhr.setRequestHeader(k, v)
+          xhr.send(form)
+        })
+        .catch(() => fail('uploadFile:fail 文件读取失败'))
+      return { url: up.url }
+    },
+  }
+}

@@ -1,0 +1,29 @@
+import { createEventBus } from '../../common/eventBus'
+import type { Platform } from '../types'
+import { webDevice, webLayout } from './device'
+import { webFiles } from './files'
+import { webHttp } from './http'
+import { webNavigator } from './navigator'
+import { webImagePicker } from './picker'
+import { consoleLog, webPermissions, webRuntime, webTimers } from './runtime'
+import { webStore } from './store'
+import { webUi } from './ui'
+
+export function createWebPlatform(versionName: string): Platform {
+  const log = consoleLog()
+  return {
+    store: webStore(),
+    http: webHttp(),
+    nav: webNavigator((line) => log.log(line)),
+    bus: createEventBus(),
+    ui: webUi(),
+    device: webDevice(),
+    layout: webLayout(),
+    files: webFiles(),
+    runtime: webRuntime(versionName),
+    imagePicker: webImagePicker(),
+    permissions: webPermissions(),
+    timers: webTimers(),
+    log,
+  }
+}

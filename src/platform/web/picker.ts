@@ -1,0 +1,35 @@
+import { showImagePreview } from 'vant'
+import 'vant/es/image-preview/style'
+import type { ImagePicker } from '../types'
+
+/** Pictures come from a file input; the object URL of each chosen file is its local path. */
+export function webImagePicker(): ImagePicker {
+  return {
+    choose(opts, cb) {
+      const input = document.createElement('input')
+      input.type = 'file'
+      input.accept = 'image/*'
+      input.multiple = opts.count > 1
+      // Only the camera: phones open it directly; with the album as well they offer both.
+      if (opts.source.length === 1 && opts.source[0] === 'camera') input.setAttribute('capture', 'environment')
+      input.style.display = 'none'
+      let settled = false
+      input.addEventListener('change', () => {
+        settled = true
+        const files = [...(input.files ?? [])].slice(0, opts.count)
+        input.remove()
+        if (files.length === 0) cb.fail({ errMsg: 'chooseImage:fail cancel' })
+        else cb.success(files.map((f) => URL.createObjectURL(f)))
+      })
+      input.addEventListener('cancel', () => {
+        if (!settled) cb.fail({ errMsg: 'chooseImage:fail cancel' })
+        input.remove()
+      })
+      document.body.appendChild(input)
+      input.click()
+    },
+    preview(urls, current) {
+      showImagePreview({ images: urls, startPosition: current, closeable: true })
+    },
+  }
+}
