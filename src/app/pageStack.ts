@@ -42,12 +42,44 @@ export function resolveUrl(url: string, currentRoute: string): ResolvedUrl {
 export function parseQuery(search: string): Query {
   const query: Query = {}
   if (!search) return query
-  for (const pair of search.split(/&(?=[A-Za-z_$][\w$]*=)/)) {
-    const eq = pair.indexOf('=')
+  const pieces = search.split(/&(?=[A-Za-z_$][\w$]*=)/)
+  for (let i = 0; i < pieces.length; i++) {
+    let pair = pieces[i]
+    let eq = pair.indexOf('=')
+    // Typed text inside a JSON value may hold "&key=": such a value runs on to its closing bracket.
+    if (eq >= 0 && unclosedJson(pair.slice(eq + 1))) {
+      for (let j = i + 1; j < pieces.length; j++) {
+        const joined = pieces.slice(i, j + 1).join('&')
+        if (!unclosedJson(joined.slice(eq + 1))) {
+          pair = joined
+          i = j
+          break
+        }
+      }
+    }
+    eq = pair.indexOf('=')
     if (eq < 0) query[pair] = ''
     else query[pair.slice(0, eq)] = pair.slice(eq + 1)
   }
   return query
+}
+
+/** True for a text that opens a JSON record or list and does not close it. */
+function unclosedJson(text: string): boolean {
+  if (text[0] !== '{' && text[0] !== '[') return false
+  let depth = 0
+  let inString = false
+  let escaped = false
+  for (const ch of text) {
+    if (inString) {
+      if (escaped) escaped = false
+      else if (ch === '\\') escaped = true
+      else if (ch === '"') inString = false
+    } else if (ch === '"') inString = true
+    else if (ch === '{' || ch === '[') depth++
+    else if (ch === '}' || ch === ']') depth--
+  }
+  return depth > 0 || inString
 }
 
 /** The browser address of a screen: its route with each query value percent-encoded. */
@@ -56,16 +88,25 @@ export function addressOf(entry: Pick<PageEntry, 'route' | 'query'>): string {
   return `/${entry.route}${pairs.length ? `?${pairs.join('&')}` : ''}`
 }
 
+/** A hand-typed address may hold a broken escape; it is then taken as written. */
+function safeDecode(text: string): string {
+  try {
+    return decodeURIComponent(text)
+  } catch {
+    return text
+  }
+}
+
 /** Reads a browser address written by `addressOf` back into a route and its query. */
 export function readAddress(pathname: string, search: string): { route: string; query: Query } {
-  const route = decodeURIComponent(pathname).replace(/^\/+/, '').replace(/\.html$/, '')
+  const route = safeDecode(pathname).replace(/^\/+/, '').replace(/\.html$/, '')
   const query: Query = {}
   for (const pair of search.replace(/^\?/, '').split('&')) {
     if (!pair) continue
     const eq = pair.indexOf('=')
     const key = eq < 0 ? pair : pair.slice(0, eq)
     const value = eq < 0 ? '' : pair.slice(eq + 1)
-    query[decodeURIComponent(key)] = decodeURIComponent(value)
+    query[safeDecode(key)] = safeDecode(value)
   }
   return { route, query }
 }
@@ -198,7 +239,9 @@ export function createPageStack(events: PageStackEvents, entryRoute = ENTRY_ROUT
       // Tab pages are kept, so on a tab the new screen goes on top of it instead.
       const closing = state.above.pop()
       if (closing) unload(closing)
-      push(found.info, found.resolved.query, found.resolved.search)
+      // The screen below was hidden when the closed one opened; it hears nothing now.
+      if (closing && !found.info.tab) state.above.push(makeEntry(found.info, found.resolved.query, found.resolved.search))
+      else push(found.info, found.resolved.query, found.resolved.search)
     },
     switchTab(url) {
       const found = lookup(url)

@@ -17,23 +17,72 @@ export const LOAD_MORE_TEXT: Record<LoadMoreStatus, string> = {
   4: '',
 }
 
-/** One endless list: the rows so far, its footer and the next page to ask for. */
-export interface PagedList<Row> {
-  newsList: Row[]
+/** What every endless list holds beside its rows. */
+export interface PagedListCore {
   loadMoreStatus: LoadMoreStatus
   currentPage: number
   /** Tabbed lists: loaded since the last reset. */
   loaded: boolean
 }
 
+/** One endless list: the rows so far, its footer and the next page to ask for. */
+export interface PagedList<Row> extends PagedListCore {
+  newsList: Row[]
+}
+
+/** The same list on the screens that keep their rows under `listArr` (search, the news page). */
+export interface ListArrPagedList<Row> extends PagedListCore {
+  listArr: Row[]
+}
+
+export type AnyPagedList<Row> = PagedList<Row> | ListArrPagedList<Row>
+
 export function newPagedList<Row, Extra extends object = object>(extra?: Extra): PagedList<Row> & Extra {
   return { newsList: [], loadMoreStatus: LOAD_MORE_NONE, currentPage: 1, loaded: false, ...(extra as Extra) }
 }
 
+export function newListArrPagedList<Row, Extra extends object = object>(extra?: Extra): ListArrPagedList<Row> & Extra {
+  return { listArr: [], loadMoreStatus: LOAD_MORE_NONE, currentPage: 1, loaded: false, ...(extra as Extra) }
+}
+
+/** The rows of a list, whichever field it keeps them under. */
+export function rowsOf<Row>(list: AnyPagedList<Row>): Row[] {
+  return 'listArr' in list ? list.listArr : list.newsList
+}
+
+function setRows<Row>(list: AnyPagedList<Row>, rows: Row[]) {
+  if ('listArr' in list) list.listArr = rows
+  else list.newsList = rows
+}
+
+// Each start from page 1 opens a new generation of its list; answers and delayed sends
+// of an older generation are dropped, so a page asked for before a refresh can never
+// land in the renewed list. The mark sits on the record itself, hidden from copies and
+// from the view, so the record as the state holds it and its plain form agree.
+const GENERATION = Symbol('generation')
+const generationOf = (list: object): number => (list as { [GENERATION]?: number })[GENERATION] ?? 0
+function nextGeneration(list: object): number {
+  const g = generationOf(list) + 1
+  Object.defineProperty(list, GENERATION, { value: g, writable: true, configurable: true, enumerable: false })
+  return g
+}
+
+/** Empties a list as before its first page: no rows, footer 1, page 1, not loaded. */
+export function resetList<Row>(list: AnyPagedList<Row>) {
+  nextGeneration(list)
+  setRows(list, [])
+  list.currentPage = 1
+  list.loadMoreStatus = LOAD_MORE_LOADING
+  list.loaded = false
+}
+
+// Rows appended per call: one call per page, without overrunning the argument limit on an outsized answer.
+const PUSH_CHUNK = 1000
+
 export type LoadMode = 'refresh' | 'add'
 
 /** What a screen says about its list endpoint. */
-export interface PageSource<Row, L extends PagedList<Row>> {
+export interface PageSource<Row, L extends AnyPagedList<Row>> {
   /** The list request for a page of this list: path, method and fields (the page number included). */
   request(list: L, page: number): { url: string; method: string; data?: unknown }
   /** The page's rows and the count of all matching rows, from the answer's `result`. */
@@ -50,8 +99,9 @@ export interface PageSource<Row, L extends PagedList<Row>> {
 /** Rows under a named key with `totalCount` beside them; a malformed answer reads as no rows. */
 export function readRows<Row>(key: string) {
   return (result: unknown): { rows: Row[]; totalCount: number } => {
-    const r = (result ?? {}) as Record<string, unknown>
-    const rows = Array.isArray(r[key]) ? (r[key] as Row[]) : []
+    const r = (result !== null && typeof result === 'object' ? result : {}) as Record<string, unknown>
+    // A null row would break the row control drawing it.
+    const rows = Array.isArray(r[key]) ? (r[key] as Row[]).filter((row) => row !== null && row !== undefined) : []
     const total = Number(r.totalCount)
     return { rows, totalCount: Number.isFinite(total) ? total : rows.length }
   }
@@ -61,30 +111,40 @@ export function readRows<Row>(key: string) {
  * Loads a page into the list record chosen when the call starts, so an answer lands in
  * its own list even if the user has moved to another tab meanwhile.
  */
-export function pagedLoader<Row, L extends PagedList<Row>>(app: AppContext, source: PageSource<Row, L>) {
+export function pagedLoader<Row, L extends AnyPagedList<Row>>(app: AppContext, source: PageSource<Row, L>) {
   function loadNewsList(list: L, mode: LoadMode) {
+    let generation: number
     if (mode === 'add') {
       if (list.loadMoreStatus === LOAD_MORE_NOMORE || list.loadMoreStatus === LOAD_MORE_LOADING) return
       list.loadMoreStatus = LOAD_MORE_LOADING
+      generation = generationOf(list)
     } else {
-      list.newsList = []
+      generation = nextGeneration(list)
+      setRows(list, [])
       list.currentPage = 1
       list.loadMoreStatus = LOAD_MORE_LOADING
     }
     const page = list.currentPage
+    const current = () => generationOf(list) === generation
     const send = () => {
+      if (!current()) return
       const req = source.request(list, page)
       app.sendRequest({
         ...req,
         hideLoading: source.hideLoading,
         success(res) {
+          if (!current()) return
           const { rows, totalCount } = source.read(res.result)
-          list.newsList = [...list.newsList, ...rows]
-          list.loadMoreStatus = list.newsList.length >= totalCount ? LOAD_MORE_NOMORE : LOAD_MORE_MORE
+          // In place: copying the whole list at every page would grow with its length.
+          const held = rowsOf(list)
+          for (let i = 0; i < rows.length; i += PUSH_CHUNK) held.push(...rows.slice(i, i + PUSH_CHUNK))
+          // An empty page ends the list even if the count promised more.
+          list.loadMoreStatus = rows.length === 0 || held.length >= totalCount ? LOAD_MORE_NOMORE : LOAD_MORE_MORE
           list.currentPage = page + 1
           source.settled?.(list)
         },
         fail() {
+          if (!current()) return
           list.loadMoreStatus = page === 1 ? source.firstPageFailure : LOAD_MORE_MORE
           source.settled?.(list)
         },
@@ -108,12 +168,15 @@ export interface TabStripOptions<L> {
   refresh(tab: L): void
   /** Selector of the caption at a position, as the view renders it. */
   captionSelector?(index: number): string
+  /** Selector of the strip itself. */
+  stripSelector?: string
 }
 
 /** A change from a caption tap (its position) or from the pager swiping (its change event). */
 export type TabTarget = number | { detail: { current: number } }
 
 export const tabCaptionSelector = (index: number) => `#tab-caption-${index}`
+export const TAB_STRIP_SELECTOR = '.tab-strip'
 
 /**
  * The strip of tab captions over a pager: a change centres the chosen caption after
@@ -128,14 +191,13 @@ export function tabStrip<Row, L extends PagedList<Row>>(app: AppContext, opts: T
   let change = 0
 
   function loadTabbars() {
-    for (const tab of state.tabBars) {
-      tab.newsList = []
-      tab.loadMoreStatus = LOAD_MORE_LOADING
-      tab.currentPage = 1
-      tab.loaded = false
-    }
+    for (const tab of state.tabBars) resetList<Row>(tab)
     const current = state.tabBars[state.tabCurrentIndex]
-    if (current) opts.refresh(current)
+    if (current) {
+      opts.refresh(current)
+      // Loaded now, so switching away and back does not load it a second time.
+      current.loaded = true
+    }
   }
 
   function widths(upTo: number, answer: (w: number[]) => void) {
@@ -143,21 +205,28 @@ export function tabStrip<Row, L extends PagedList<Row>>(app: AppContext, opts: T
     let waiting = upTo + 1
     for (let i = 0; i <= upTo; i++) {
       app.layout.measure(caption(i), (rects) => {
-        found[i] = rects[0]?.width ?? 0
+        // Pages kept in the stack but hidden measure 0; the shown caption is the widest.
+        found[i] = Math.max(0, ...rects.map((r) => r.width))
         if (--waiting === 0) answer(found)
       })
     }
   }
 
-  function changeTab(target: TabTarget) {
-    const index = typeof target === 'number' ? target : target.detail.current
-    if (index < 0 || index >= state.tabBars.length) return
+  /** Drops a pending change, for a screen that is leaving. */
+  function stop() {
     if (timer !== undefined) app.timers.clearTimeout(timer)
     timer = undefined
-    const mine = ++change
+    change++
+  }
+
+  function changeTab(target: TabTarget) {
+    const index = typeof target === 'number' ? target : Number(target?.detail?.current)
+    if (!Number.isInteger(index) || index < 0 || index >= state.tabBars.length) return
+    stop()
+    const mine = change
     if (!stripMeasured) {
       stripMeasured = true
-      app.layout.measure('.tab-strip', () => undefined)
+      app.layout.measure(opts.stripSelector ?? TAB_STRIP_SELECTOR, () => undefined)
     }
     if (typeof target === 'number') state.tabCurrentIndex = index
     widths(index, (w) => {
@@ -178,5 +247,5 @@ export function tabStrip<Row, L extends PagedList<Row>>(app: AppContext, opts: T
     })
   }
 
-  return { changeTab, loadTabbars }
+  return { changeTab, loadTabbars, stop }
 }

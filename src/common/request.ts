@@ -95,9 +95,11 @@ export function createRequestClient(deps: RequestDeps): RequestClient {
     return { 'content-type': 'application/json', Authorization: `Bearer ${store.get(deps.sessionKey)}` }
   }
 
-  function endSession() {
+  /** `failed` runs between the removal and the sign-in screen, so it already sees no session. */
+  function endSession(failed?: () => void) {
     store.remove(deps.loginInfoKey)
     store.remove(deps.sessionKey)
+    failed?.()
     nav.redirectTo('/pages/login/login')
   }
 
@@ -106,6 +108,11 @@ export function createRequestClient(deps: RequestDeps): RequestClient {
     const method = opts.method.toUpperCase() as HttpMethod
     const toast: (text: unknown) => void = opts.hideToast ? () => undefined : (opts.showToast ?? showToast)
     const data = opts.data ?? {}
+    // Each request that shows the one indicator hides it on its own outcome; a request
+    // that never showed it leaves another's alone.
+    const hideIndicator = () => {
+      if (!opts.hideLoading) ui.hideLoading()
+    }
     if (!opts.hideLoading) ui.showLoading('加载中...')
     log.log('---------- request start ----------')
     log.log(`requestUrl ${url}`)
@@ -118,7 +125,7 @@ export function createRequestClient(deps: RequestDeps): RequestClient {
       data,
       timeout: deps.timeout,
       success(res) {
-        ui.hideLoading()
+        hideIndicator()
         const status = String(res.statusCode)
         if (status.startsWith('2')) {
           log.log('---------- callback start ----------')
@@ -132,8 +139,7 @@ export function createRequestClient(deps: RequestDeps): RequestClient {
             opts.fail?.(res.data)
           }
         } else if (res.statusCode === 401) {
-          opts.fail?.(res.data)
-          endSession()
+          endSession(() => opts.fail?.(res.data))
         } else {
           opts.fail?.(res.data)
           log.log(` res.data${logText(res)}`)
@@ -143,7 +149,7 @@ export function createRequestClient(deps: RequestDeps): RequestClient {
       },
       fail(err) {
         log.log(`网络请求fail:${JSON.stringify(err)}`)
-        ui.hideLoading()
+        hideIndicator()
         toast(err.errMsg)
         opts.fail?.(err)
         opts.complete?.()
