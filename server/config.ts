@@ -9,8 +9,14 @@ export interface ServerSettings {
   dataDir: string
   /** Demo mode approves the back-office steps at once, so one person can walk every flow. */
   demo: boolean
+  /** New comments are approved at once; unset, it follows `demo`. */
+  autoApproveComments?: boolean
+  /** New help requests skip the review (status 2 at once); unset, it follows `demo`. */
+  autoApproveDemands?: boolean
   /** Public base URL of this server, as the client reaches it; empty means the request's own origin. */
   publicBaseUrl: string
+  /** Behind a reverse proxy, take the client's address from X-Forwarded-For (sign-in limits count per address). */
+  trustProxy: boolean
   demoPassword: string
   uploadMaxBytes: number
   /** The county-level district whose towns make up the service area. */
@@ -19,6 +25,10 @@ export interface ServerSettings {
   tokenTtlSeconds: number
   /** scrypt cost parameter N; lowered only by tests. */
   scryptCost: number
+  /** Failed sign-ins that lock an account, and an address, for the rest of the window. */
+  loginMaxFailuresPerAccount: number
+  loginMaxFailuresPerAddress: number
+  loginFailureWindowSeconds: number
 }
 
 function flag(value: string | undefined, fallback: boolean): boolean {
@@ -38,10 +48,16 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): ServerSet
     dataDir: path.resolve(env.DATA_DIR ?? './data'),
     demo: flag(env.DEMO, true),
     publicBaseUrl: env.PUBLIC_BASE_URL ?? '',
+    trustProxy: flag(env.TRUST_PROXY, false),
     demoPassword: env.DEMO_PASSWORD ?? 'demo123456',
     uploadMaxBytes: int(env.UPLOAD_MAX_BYTES, 10 * 1024 * 1024),
     serviceDistrictCode: env.SERVICE_DISTRICT_CODE ?? '330106',
     tokenTtlSeconds: int(env.TOKEN_TTL_SECONDS, 7 * 24 * 3600),
     scryptCost: int(env.SCRYPT_COST, 2 ** 14),
+    loginMaxFailuresPerAccount: int(env.LOGIN_MAX_FAILURES_ACCOUNT, 5),
+    loginMaxFailuresPerAddress: int(env.LOGIN_MAX_FAILURES_ADDRESS, 20),
+    loginFailureWindowSeconds: int(env.LOGIN_FAILURE_WINDOW_SECONDS, 15 * 60),
+    autoApproveComments: env.AUTO_APPROVE_COMMENTS ? flag(env.AUTO_APPROVE_COMMENTS, false) : undefined,
+    autoApproveDemands: env.AUTO_APPROVE_DEMANDS ? flag(env.AUTO_APPROVE_DEMANDS, false) : undefined,
   }
 }

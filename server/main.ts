@@ -8,7 +8,7 @@ import { seedDemoData } from './db/seed/index.js'
 const settings = settingsFromEnv()
 const clientDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', 'dist')
 const app = await buildServer({ ...settings, clientDir, logger: false })
-const seeded = await seedDemoData(app.db, settings)
+const seeded = await seedDemoData(app.db, settings, path.join(settings.dataDir, 'files'))
 await app.listen({ port: settings.port, host: settings.host })
 
 console.log(`Kelvora文明实践 is running at http://localhost:${settings.port}/`)

@@ -5,6 +5,12 @@ import type { FastifyInstance } from 'fastify'
 import { refuse } from '../envelope.js'
 import { tokenRoutes } from './token.js'
 import { baseinfoRoutes } from './baseinfo.js'
+import { sysRoutes } from './sys.js'
+import { docRoutes } from './doc.js'
+import { pubRoutes } from './pub.js'
+import { contentRoutes } from './content.js'
+import { demandRoutes } from './demand.js'
+import { teamUserRoutes } from './teamUsers.js'
 
 export interface RouteContext {
   filesDir: string
@@ -15,6 +21,12 @@ export interface RouteContext {
 export async function registerRoutes(app: FastifyInstance, ctx: RouteContext): Promise<void> {
   await app.register(tokenRoutes)
   await app.register(baseinfoRoutes)
+  await app.register(sysRoutes)
+  await app.register(docRoutes, { filesDir: ctx.filesDir })
+  await app.register(pubRoutes, { filesDir: ctx.filesDir })
+  await app.register(contentRoutes)
+  await app.register(demandRoutes, { filesDir: ctx.filesDir })
+  await app.register(teamUserRoutes)
 
   app.setNotFoundHandler((request, reply) => {
     const index = ctx.clientDir ? path.join(ctx.clientDir, 'index.html') : ''

@@ -1,9 +1,15 @@
 import type { Migration, MigrationProvider } from 'kysely'
 import * as core from './001_core.js'
+import * as sys from './002_sys.js'
+import * as content from './003_content.js'
+import * as demand from './004_demand.js'
 
 // Migrations in the order they run; a new one is appended with the next number.
 const migrations: Record<string, Migration> = {
   '001_core': core,
+  '002_sys': sys,
+  '003_content': content,
+  '004_demand': demand,
 }
 
 export const migrationProvider: MigrationProvider = {

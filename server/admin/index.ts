@@ -1,0 +1,11 @@
+import type { AdminCommand } from './registry.js'
+import { addUser } from './users.js'
+import { reviewDemandCommand } from './demand.js'
+import { approveCommentCommand } from './content.js'
+
+// Every command of `npm run admin`; each family adds its own here.
+export const adminCommands: AdminCommand[] = [
+  addUser,
+  reviewDemandCommand,
+  approveCommentCommand,
+]

@@ -1,0 +1,205 @@
+import { sql, type SqlBool } from 'kysely'
+import type {
+  CreateProjectChatRequest,
+  DynamicDetail,
+  NewsEntry,
+  NewsPage,
+  ProjectChat,
+  ProjectChatPage,
+  SearchActivityDynamicRequest,
+  SearchProjectChatRequest,
+} from '../../contract/content.js'
+import type { DB } from '../db/database.js'
+import { nowText } from '../db/database.js'
+import {
+  CHAT_AUDIT_APPROVED,
+  CHAT_AUDIT_PENDING,
+  CONTENT_STATE_PUBLISHED,
+  type ContentKind,
+} from '../db/tables/content.js'
+import { Refusal } from '../envelope.js'
+
+/** A comment must stay below this many characters. */
+export const COMMENT_MAX_CHARS = 1000
+
+// Drafts and withdrawn items never leave the server through the public lists, whatever
+// `state` a caller asks for.
+const PUBLIC_STATES: readonly number[] = [CONTENT_STATE_PUBLISHED]
+
+/** Makes a text match itself literally inside a LIKE pattern escaped by "\". */
+export function escapeLike(text: string): string {
+  return text.replace(/[\\%_]/g, (c) => `\\${c}`)
+}
+
+function count(row: { n: number | string | bigint } | undefined): number {
+  return Number(row?.n ?? 0)
+}
+
+function pageOffset(pageNum: number, pageSize: number): number {
+  return (pageNum - 1) * pageSize
+}
+
+export async function searchContent(db: DB, req: SearchActivityDynamicRequest): Promise<NewsPage> {
+  const asked = req.state?.length ? req.state : PUBLIC_STATES
+  const states = asked.filter((s) => PUBLIC_STATES.includes(s))
+  if (states.length === 0) return { activityDynamicListDisplay: [], totalCount: 0 }
+
+  const kind: ContentKind | undefined = req.type === undefined ? undefined : Number(req.type) === 2 ? '动态' : '活动'
+  const keyWord = req.keyWord?.trim() ?? ''
+  const pattern = `%${escapeLike(keyWord)}%`
+
+  let query = db.selectFrom('content_items').where('state', 'in', states)
+  if (kind) query = query.where('type', '=', kind)
+  if (req.isBanner === 1) query = query.where('isBanner', '=', 1).where('bannerImageURL', '<>', '')
+  if (keyWord) {
+    query = query.where((eb) =>
+      eb.or([
+        sql<SqlBool>`${eb.ref('activityName')} like ${pattern} escape '\\'`,
+        sql<SqlBool>`${eb.ref('activityTypeName')} like ${pattern} escape '\\'`,
+      ]),
+    )
+  }
+
+  const total = await query.select((eb) => eb.fn.countAll().as('n')).executeTakeFirst()
+  const rows: NewsEntry[] = await query
+    .select([
+      'id as activityId',
+      'type',
+      'activityName',
+      'activityTypeId',
+      'activityTypeName',
+      'publishMan',
+      'publishDt',
+      'coverImageUrl',
+      'bannerImageURL',
+      'isBanner',
+      'state',
+    ])
+    .orderBy('publishDt', 'desc')
+    .orderBy('id', 'desc')
+    .limit(req.pageSize)
+    .offset(pageOffset(req.pageNum, req.pageSize))
+    .execute()
+  return { activityDynamicListDisplay: rows, totalCount: count(total) }
+}
+
+export async function findDynamic(db: DB, id: number): Promise<DynamicDetail> {
+  const row = await db
+    .selectFrom('content_items')
+    .select([
+      'id as dynamicId',
+      'activityName as dynamicName',
+      'activityTypeName as dynamicTypeName',
+      'publishMan as createMan',
+      'publishManIconUrl as createManIconURL',
+      'publishDt',
+      'coverImageUrl',
+      'detail as dynamicDetail',
+    ])
+    .where('id', '=', id)
+    .where('type', '=', '动态')
+    .where('state', 'in', PUBLIC_STATES)
+    .executeTakeFirst()
+  if (!row) throw new Refusal('该动态不存在或已下线')
+  return row
+}
+
+function chatQuery(db: DB) {
+  return db
+    .selectFrom('project_chats')
+    .innerJoin('users', 'users.id', 'project_chats.chatManId')
+    .innerJoin('content_items', 'content_items.id', 'project_chats.projectId')
+}
+
+const CHAT_FIELDS = [
+  'project_chats.id as projectChatId',
+  'project_chats.projectId',
+  'project_chats.projectType',
+  'project_chats.chatManId',
+  'users.realName as chatManName',
+  'users.iconUrl',
+  'project_chats.content',
+  'project_chats.createDt',
+  'project_chats.auditStatus',
+] as const
+
+export async function searchComments(db: DB, req: SearchProjectChatRequest): Promise<ProjectChatPage> {
+  // Comments under review are the moderators' business only.
+  const status = req.auditStatus ?? CHAT_AUDIT_APPROVED
+  if (status !== CHAT_AUDIT_APPROVED) return { projectChatInfoList: [], totalCount: 0 }
+  const query = chatQuery(db)
+    .where('project_chats.projectId', '=', Number(req.projectId))
+    .where('project_chats.auditStatus', '=', CHAT_AUDIT_APPROVED)
+    .where('content_items.state', 'in', PUBLIC_STATES)
+  const total = await query.select((eb) => eb.fn.countAll().as('n')).executeTakeFirst()
+  const rows: ProjectChat[] = await query
+    .select(CHAT_FIELDS)
+    .orderBy('project_chats.createDt', 'desc')
+    .orderBy('project_chats.id', 'desc')
+    .limit(req.pageSize)
+    .offset(pageOffset(req.pageNum, req.pageSize))
+    .execute()
+  return { projectChatInfoList: rows, totalCount: count(total) }
+}
+
+/** Checks a comment text, answering the refusal the writer sees. */
+export function commentProblem(content: string): string | undefined {
+  if (content.trim() === '') return '请输入评论内容'
+  const length = [...content].length
+  if (length >= COMMENT_MAX_CHARS) return `评论不能超过${COMMENT_MAX_CHARS - 1}个字（当前${length}字）`
+  return undefined
+}
+
+export async function createComment(
+  db: DB,
+  authorId: number,
+  req: CreateProjectChatRequest,
+  autoApprove: boolean,
+): Promise<ProjectChat> {
+  const problem = commentProblem(req.content)
+  if (problem) throw new Refusal(problem)
+  const projectId = Number(req.projectId)
+  const now = nowText()
+  const id = await db.transaction().execute(async (trx) => {
+    const item = await trx
+      .selectFrom('content_items')
+      .select(['id', 'type'])
+      .where('id', '=', projectId)
+      .where('state', 'in', PUBLIC_STATES)
+      .executeTakeFirst()
+    if (!item) throw new Refusal('评论的内容不存在或已下线')
+    const row = await trx
+      .insertInto('project_chats')
+      .values({
+        projectId: item.id,
+        projectType: item.type,
+        chatManId: authorId,
+        content: req.content,
+        auditStatus: autoApprove ? CHAT_AUDIT_APPROVED : CHAT_AUDIT_PENDING,
+        createDt: now,
+        auditDt: autoApprove ? now : null,
+      })
+      .returning('id')
+      .executeTakeFirstOrThrow()
+    return row.id
+  })
+  return chatQuery(db).select(CHAT_FIELDS).where('project_chats.id', '=', id).executeTakeFirstOrThrow()
+}
+
+export type ApproveOutcome = 'approved' | 'already' | 'missing'
+
+/** The back-office step that makes a comment public. */
+export async function approveComment(db: DB, id: number): Promise<ApproveOutcome> {
+  return db.transaction().execute(async (trx) => {
+    const row = await trx.selectFrom('project_chats').select('auditStatus').where('id', '=', id).executeTakeFirst()
+    if (!row) return 'missing'
+    if (row.auditStatus === CHAT_AUDIT_APPROVED) return 'already'
+    await trx
+      .updateTable('project_chats')
+      .set({ auditStatus: CHAT_AUDIT_APPROVED, auditDt: nowText() })
+      .where('id', '=', id)
+      .where('auditStatus', '=', row.auditStatus)
+      .execute()
+    return 'approved'
+  })
+}

@@ -1,0 +1,424 @@
+import type { Updateable } from 'kysely'
+import type { AuthUser } from '../auth.js'
+import type { DB } from '../db/database.js'
+import { nowText } from '../db/database.js'
+import type { DemandsTable } from '../db/tables/demand.js'
+import { Refusal } from '../envelope.js'
+
+// The status flow of help requests. This module is the only code that changes a request's
+// status, and the only one that names the two status views.
+//
+// Every step runs in one transaction: it reads the request, decides from its state and the
+// caller whether the step may happen, and writes with a conditional UPDATE ... WHERE both
+// views (and the assignee) still hold what was read. A step that lost a race to another one
+// changes no row and is refused, so of two volunteers taking one request exactly one wins.
+//
+// Time-outs are noticed lazily: every call that lists, reads or moves requests first moves,
+// in its own transaction, each request still seeking help (2, nobody assigned) whose
+// `demandEndTime` has passed to timed out (8). No timer runs, so several server instances
+// need no coordination, and an overdue request can be neither seen as open nor taken.
+//
+// The two views are equal except while the service awaits its ratings (6): the side that
+// has rated sees 7 ("完成") in its own view while the other still sees 6; once both have
+// rated, both show 7.
+
+export const DemandStatus = {
+  TOAUDIT: 1,
+  TOHELP: 2,
+  TOCONFIRMED: 3,
+  TOSERVICE: 4,
+  SERVICEING: 5,
+  TOEVALUATION: 6,
+  COMPLETE: 7,
+  TIMEOUT: 8,
+  REJECTED: 9,
+} as const
+export type DemandStatus = (typeof DemandStatus)[keyof typeof DemandStatus]
+
+const STATUS_NAMES: Readonly<Record<number, string>> = {
+  1: '审核中',
+  2: '求助中',
+  3: '待确认',
+  4: '待服务',
+  5: '服务中',
+  6: '待评价',
+  7: '完成',
+  8: '超时',
+  9: '驳回',
+}
+
+/** The display name of a status view, as both sides' screens show it. */
+export function statusName(code: number): string {
+  return STATUS_NAMES[code] ?? ''
+}
+
+/** Statuses anyone may see; under review (1), timed out (8) and turned back (9) are the requester's own. */
+export const PUBLIC_STATUSES: readonly number[] = [2, 3, 4, 5, 6, 7]
+
+/** Longest comment of an evaluation. */
+export const APPRAISE_MAX_CHARS = 500
+/** Longest reason for turning a request back. */
+export const AUDIT_REMARK_MAX_CHARS = 200
+
+/** The part of a request the flow decides on. */
+export interface FlowState {
+  id: number
+  helperUserid: number
+  volunteerUserid: number | null
+  helperFlowStatus: number
+  volunteerFlowStatus: number
+  demandEndTime: string
+  signInTime: string
+}
+
+/** Where the request stands as a whole: the lower view, since only ratings set the two apart. */
+export function stageOf(state: Pick<FlowState, 'helperFlowStatus' | 'volunteerFlowStatus'>): number {
+  return Math.min(state.helperFlowStatus, state.volunteerFlowStatus)
+}
+
+/** Certified volunteers and teams may take requests and receive them. */
+export function canServe(user: { userType: string; isExamine_vol: number }): boolean {
+  return String(user.userType) === '1' || (String(user.userType) === '2' && Number(user.isExamine_vol) === 1)
+}
+
+/** Who may open a request: its requester and assignee always, anyone else while it is public. */
+export function canView(state: Pick<FlowState, 'helperUserid' | 'volunteerUserid' | 'helperFlowStatus' | 'volunteerFlowStatus'>, viewerId: number | undefined): boolean {
+  if (viewerId !== undefined && (viewerId === state.helperUserid || viewerId === state.volunteerUserid)) return true
+  return PUBLIC_STATUSES.includes(state.volunteerFlowStatus)
+}
+
+/** Both views of a new request: under review, or past it at once when reviews are skipped. */
+export function initialViews(autoApprove: boolean, preassigned: boolean): Pick<FlowState, 'helperFlowStatus' | 'volunteerFlowStatus'> {
+  const status = !autoApprove ? DemandStatus.TOAUDIT : preassigned ? DemandStatus.TOCONFIRMED : DemandStatus.TOHELP
+  return { helperFlowStatus: status, volunteerFlowStatus: status }
+}
+
+/** A positive id from the wire ("12" or 12), or undefined for anything else. */
+export function parseId(value: unknown): number | undefined {
+  const text = typeof value === 'number' ? String(value) : typeof value === 'string' ? value.trim() : ''
+  return /^[1-9][0-9]{0,14}$/.test(text) ? Number(text) : undefined
+}
+
+export function demandIdOf(value: unknown): number {
+  const id = parseId(value)
+  if (id === undefined) throw new Refusal('需求编号有误')
+  return id
+}
+
+export type FlowStep =
+  | { kind: 'take' }
+  | { kind: 'passOn'; targetId: number }
+  | { kind: 'cancel' }
+  | { kind: 'accept' }
+  | { kind: 'signIn' }
+  | { kind: 'end' }
+  /** The assignee rates the requester. */
+  | { kind: 'rateRequester'; score: number; comment: string }
+  /** The requester rates the assignee. */
+  | { kind: 'rateAssignee'; score: number; comment: string }
+
+/** The user a request is passed on to, as the flow needs it. */
+export interface PassOnTarget {
+  id: number
+  userType: string
+  isExamine_vol: number
+}
+
+function wrongState(state: FlowState): Refusal {
+  const stage = stageOf(state)
+  if (stage === DemandStatus.TOAUDIT) return new Refusal('该需求正在审核中')
+  if (stage === DemandStatus.TIMEOUT) return new Refusal('该需求已超时')
+  if (stage === DemandStatus.REJECTED) return new Refusal('该需求已被驳回')
+  return new Refusal(`该需求当前为“${statusName(state.volunteerFlowStatus)}”，不能进行此操作`)
+}
+
+function both(status: number): Pick<DemandsTable, 'helperFlowStatus' | 'volunteerFlowStatus'> {
+  return { helperFlowStatus: status, volunteerFlowStatus: status }
+}
+
+function parseTime(text: string): number | undefined {
+  const m = /^(\d{4})-(\d{2})-(\d{2}) (\d{2}):(\d{2}):(\d{2})$/.exec(text)
+  if (!m) return undefined
+  return new Date(+m[1], +m[2] - 1, +m[3], +m[4], +m[5], +m[6]).getTime()
+}
+
+/** Whole minutes from sign-in to the end of the service; 0 when sign-in was not recorded. */
+export function serviceMinutes(signInTime: string, end: Date): number {
+  const start = parseTime(signInTime)
+  return start === undefined ? 0 : Math.max(0, Math.floor((end.getTime() - start) / 60000))
+}
+
+export function serviceSpanText(minutes: number): string {
+  const hours = Math.floor(minutes / 60)
+  const rest = minutes % 60
+  if (hours === 0) return `${rest}分钟`
+  return rest === 0 ? `${hours}小时` : `${hours}小时${rest}分钟`
+}
+
+function checkRating(score: number, comment: string): void {
+  if (!Number.isInteger(score) || score < 1 || score > 10) throw new Refusal('评分须为1到10的整数')
+  if (comment.length > APPRAISE_MAX_CHARS) throw new Refusal(`评价内容不能超过${APPRAISE_MAX_CHARS}个字`)
+}
+
+/**
+ * Decides one step: the columns to write, or a refusal. Pure, so the whole role and state
+ * table can be read here; `target` is the loaded user of a pass-on.
+ */
+export function decide(state: FlowState, caller: AuthUser, step: FlowStep, now: Date, target?: PassOnTarget): Updateable<DemandsTable> {
+  const isRequester = caller.id === state.helperUserid
+  const isAssignee = state.volunteerUserid !== null && caller.id === state.volunteerUserid
+  const at = nowText(now)
+
+  switch (step.kind) {
+    case 'take': {
+      if (isRequester) throw new Refusal('不能接受自己发布的需求')
+      if (!canServe(caller)) throw new Refusal('只有认证志愿者或志愿队可以接受求助')
+      if (state.volunteerUserid !== null || (stageOf(state) >= DemandStatus.TOCONFIRMED && stageOf(state) <= DemandStatus.COMPLETE)) {
+        throw new Refusal('该需求已被指派')
+      }
+      if (state.volunteerFlowStatus !== DemandStatus.TOHELP || state.helperFlowStatus !== DemandStatus.TOHELP) throw wrongState(state)
+      if (state.demandEndTime < at) throw new Refusal('该需求已超时')
+      return { ...both(DemandStatus.TOCONFIRMED), volunteerUserid: caller.id }
+    }
+    case 'rateAssignee': {
+      if (!isRequester) throw new Refusal('只有求助者可以评价志愿者')
+      checkRating(step.score, step.comment)
+      if (stageOf(state) !== DemandStatus.TOEVALUATION) throw wrongState(state)
+      if (state.helperFlowStatus !== DemandStatus.TOEVALUATION) throw new Refusal('您已评价过该需求')
+      return {
+        helperFlowStatus: DemandStatus.COMPLETE,
+        volunteerScore: step.score,
+        volunteerAppraise: step.comment,
+        volunteerAppraiseTime: at,
+      }
+    }
+    default:
+      break
+  }
+
+  // Every other step belongs to the assignee alone.
+  if (!isAssignee) throw new Refusal('只有该需求的指派对象可以进行此操作')
+  const expect = (status: DemandStatus) => {
+    if (state.volunteerFlowStatus !== status || state.helperFlowStatus !== status) throw wrongState(state)
+  }
+  switch (step.kind) {
+    case 'passOn': {
+      expect(DemandStatus.TOCONFIRMED)
+      if (!target) throw new Refusal('指派对象不存在')
+      if (target.id === state.helperUserid) throw new Refusal('不能指派给求助者')
+      if (target.id === caller.id) throw new Refusal('不能指派给自己')
+      if (!canServe(target)) throw new Refusal('只能指派给认证志愿者或志愿队')
+      return { volunteerUserid: target.id }
+    }
+    case 'cancel':
+      expect(DemandStatus.TOCONFIRMED)
+      return { ...both(DemandStatus.TOHELP), volunteerUserid: null }
+    case 'accept':
+      expect(DemandStatus.TOCONFIRMED)
+      return both(DemandStatus.TOSERVICE)
+    case 'signIn':
+      expect(DemandStatus.TOSERVICE)
+      return { ...both(DemandStatus.SERVICEING), signInTime: at }
+    case 'end': {
+      expect(DemandStatus.SERVICEING)
+      return {
+        ...both(DemandStatus.TOEVALUATION),
+        serviceEndTime: at,
+        serviceTimeSpan: serviceSpanText(serviceMinutes(state.signInTime, now)),
+      }
+    }
+    case 'rateRequester': {
+      checkRating(step.score, step.comment)
+      if (stageOf(state) !== DemandStatus.TOEVALUATION) throw wrongState(state)
+      if (state.volunteerFlowStatus !== DemandStatus.TOEVALUATION) throw new Refusal('您已评价过该需求')
+      return {
+        volunteerFlowStatus: DemandStatus.COMPLETE,
+        helperScore: step.score,
+        helperAppraise: step.comment,
+        helperAppraiseTime: at,
+      }
+    }
+  }
+  throw new Refusal('不支持的状态变更')
+}
+
+const FLOW_COLUMNS = ['id', 'helperUserid', 'volunteerUserid', 'helperFlowStatus', 'volunteerFlowStatus', 'demandEndTime', 'signInTime'] as const
+
+/** The flow state of one request, or a refusal for an unknown one. */
+export async function loadFlowState(db: DB, id: number): Promise<FlowState> {
+  const row = await db.selectFrom('demands').select(FLOW_COLUMNS).where('id', '=', id).executeTakeFirst()
+  if (!row) throw new Refusal('需求不存在')
+  return row
+}
+
+/** Moves every request still seeking help past its deadline to timed out; answers how many. */
+export async function sweepOverdue(db: DB, now = new Date()): Promise<number> {
+  const at = nowText(now)
+  // Most calls find nothing: look before writing, so reads stay reads.
+  const any = await db
+    .selectFrom('demands')
+    .select('id')
+    .where('volunteerFlowStatus', '=', DemandStatus.TOHELP)
+    .where('demandEndTime', '<', at)
+    .limit(1)
+    .executeTakeFirst()
+  if (!any) return 0
+  const result = await db
+    .updateTable('demands')
+    .set({ ...both(DemandStatus.TIMEOUT), updateDt: at })
+    .where('volunteerFlowStatus', '=', DemandStatus.TOHELP)
+    .where('helperFlowStatus', '=', DemandStatus.TOHELP)
+    .where('volunteerUserid', 'is', null)
+    .where('demandEndTime', '<', at)
+    .executeTakeFirst()
+  return Number(result.numUpdatedRows)
+}
+
+/**
+ * Writes a decided step only if the request still stands where it was read; answers whether
+ * it did. This is what keeps two steps read from the same state from both landing.
+ */
+export async function writeIfUnchanged(db: DB, state: FlowState, set: Updateable<DemandsTable>, at: string): Promise<boolean> {
+  let update = db
+    .updateTable('demands')
+    .set({ ...set, updateDt: at })
+    .where('id', '=', state.id)
+    .where('helperFlowStatus', '=', state.helperFlowStatus)
+    .where('volunteerFlowStatus', '=', state.volunteerFlowStatus)
+  update = state.volunteerUserid === null ? update.where('volunteerUserid', 'is', null) : update.where('volunteerUserid', '=', state.volunteerUserid)
+  const result = await update.executeTakeFirst()
+  return Number(result.numUpdatedRows) === 1
+}
+
+/** Runs one step of the flow for the caller, in one transaction. */
+export async function runStep(db: DB, caller: AuthUser, demandId: number, step: FlowStep, now = new Date()): Promise<void> {
+  const at = nowText(now)
+  await db.transaction().execute(async (trx) => {
+    await sweepOverdue(trx, now)
+    const state = await loadFlowState(trx, demandId)
+    const target = step.kind === 'passOn' ? await passOnTarget(trx, step.targetId) : undefined
+    const set = decide(state, caller, step, now, target)
+    if (!(await writeIfUnchanged(trx, state, set, at))) {
+      throw new Refusal(step.kind === 'take' ? '该需求已被指派' : '该需求的状态已变化，请刷新后再试')
+    }
+    if (step.kind === 'end' && state.volunteerUserid !== null) {
+      // The assignee's total service time grows by the service just ended.
+      const minutes = serviceMinutes(state.signInTime, now)
+      if (minutes > 0) {
+        await trx
+          .updateTable('users')
+          .set((eb) => ({ serviceDuration: eb('serviceDuration', '+', minutes) }))
+          .where('id', '=', state.volunteerUserid)
+          .execute()
+      }
+    }
+  })
+}
+
+async function passOnTarget(db: DB, id: number): Promise<PassOnTarget | undefined> {
+  return db.selectFrom('users').select(['id', 'userType', 'isExamine_vol']).where('id', '=', id).executeTakeFirst()
+}
+
+/** The assignee's call: `statusID` names the step, as the detail page sends it. */
+export function volunteerStep(statusID: number, fields: { assignUserID?: string; helperScore?: number; helperAppraise?: string }): FlowStep {
+  switch (statusID) {
+    case DemandStatus.TOCONFIRMED: {
+      const assign = fields.assignUserID?.trim() ?? ''
+      if (assign === '') return { kind: 'take' }
+      const targetId = parseId(assign)
+      if (targetId === undefined) throw new Refusal('指派对象不存在')
+      return { kind: 'passOn', targetId }
+    }
+    case DemandStatus.TOHELP:
+      return { kind: 'cancel' }
+    case DemandStatus.TOSERVICE:
+      return { kind: 'accept' }
+    case DemandStatus.SERVICEING:
+      return { kind: 'signIn' }
+    case DemandStatus.TOEVALUATION:
+      return { kind: 'end' }
+    case DemandStatus.COMPLETE:
+      return { kind: 'rateRequester', score: Number(fields.helperScore ?? 0), comment: fields.helperAppraise ?? '' }
+    default:
+      throw new Refusal('不支持的状态变更')
+  }
+}
+
+/** The requester's call: only the rating of the assignee. */
+export function helperStep(statusID: number, fields: { volunteerScore?: number; volunteerAppraise?: string }): FlowStep {
+  if (statusID !== DemandStatus.COMPLETE) throw new Refusal('不支持的状态变更')
+  return { kind: 'rateAssignee', score: Number(fields.volunteerScore ?? 0), comment: fields.volunteerAppraise ?? '' }
+}
+
+/**
+ * A team assignee names the members who serve, while the request awaits its service (4).
+ * The list replaces the earlier one; every id must be an approved member of that team.
+ */
+export async function setImplementers(db: DB, caller: AuthUser, demandId: number, userIds: readonly unknown[], now = new Date()): Promise<void> {
+  const ids: number[] = []
+  for (const raw of userIds) {
+    const id = parseId(raw)
+    if (id === undefined) throw new Refusal('成员编号有误')
+    if (!ids.includes(id)) ids.push(id)
+  }
+  if (ids.length === 0) throw new Refusal('未选择成员')
+  const at = nowText(now)
+  await db.transaction().execute(async (trx) => {
+    const state = await loadFlowState(trx, demandId)
+    if (state.volunteerUserid === null || caller.id !== state.volunteerUserid) throw new Refusal('只有该需求的指派对象可以进行此操作')
+    if (String(caller.userType) !== '1') throw new Refusal('只有志愿队可以指派成员')
+    if (state.volunteerFlowStatus !== DemandStatus.TOSERVICE || state.helperFlowStatus !== DemandStatus.TOSERVICE) throw wrongState(state)
+    if (ids.includes(state.helperUserid)) throw new Refusal('不能指派给求助者')
+    const members = await trx
+      .selectFrom('team_members')
+      .select('userId')
+      .where('teamId', '=', caller.id)
+      .where('status', '=', 1)
+      .where('userId', 'in', ids)
+      .execute()
+    if (members.length !== ids.length) throw new Refusal('只能指派本团队的成员')
+    if (!(await writeIfUnchanged(trx, state, {}, at))) throw new Refusal('该需求的状态已变化，请刷新后再试')
+    await trx.deleteFrom('demand_implementers').where('demandId', '=', demandId).execute()
+    await trx
+      .insertInto('demand_implementers')
+      .values(ids.map((userId) => ({ demandId, userId, createDt: at })))
+      .execute()
+  })
+}
+
+export type ReviewDecision = { approve: true } | { approve: false; reason: string }
+
+/**
+ * The back office's review of a new request: approved it seeks help (2), or goes straight to
+ * its pre-assigned volunteer (3); turned back it ends (9) with the reason as `auditRemark`.
+ * Answers the status the request now has.
+ */
+export async function reviewDemand(db: DB, demandId: number, decision: ReviewDecision, now = new Date()): Promise<number> {
+  const at = nowText(now)
+  let reason = ''
+  if (!decision.approve) {
+    reason = decision.reason.trim()
+    if (reason === '') throw new Refusal('请填写驳回原因')
+    if (reason.length > AUDIT_REMARK_MAX_CHARS) throw new Refusal(`驳回原因不能超过${AUDIT_REMARK_MAX_CHARS}个字`)
+  }
+  return db.transaction().execute(async (trx) => {
+    const state = await loadFlowState(trx, demandId)
+    if (stageOf(state) !== DemandStatus.TOAUDIT) throw new Refusal(`该需求当前为“${statusName(state.volunteerFlowStatus)}”，不在审核中`)
+    let status: number
+    let set: Updateable<DemandsTable>
+    if (!decision.approve) {
+      status = DemandStatus.REJECTED
+      set = { ...both(status), auditRemark: reason }
+    } else {
+      status = state.volunteerUserid !== null ? DemandStatus.TOCONFIRMED : DemandStatus.TOHELP
+      set = both(status)
+    }
+    if (!(await writeIfUnchanged(trx, state, set, at))) throw new Refusal('该需求的状态已变化，请重试')
+    // An approval that comes after the deadline finds the request timed out at once.
+    if (status === DemandStatus.TOHELP && (await sweepOverdue(trx, now)) > 0) {
+      const after = await loadFlowState(trx, demandId)
+      status = after.volunteerFlowStatus
+    }
+    return status
+  })
+}

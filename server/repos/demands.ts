@@ -1,0 +1,517 @@
+import fs from 'node:fs/promises'
+import { sql, type ExpressionBuilder, type Insertable, type Selectable } from 'kysely'
+import type {
+  CreateDemandBody,
+  DemandPage,
+  DemandSearchBody,
+  DemandUser,
+  HallActivityEntry,
+  HallDemandEntry,
+  HallPage,
+  HallSearchBody,
+  RequirementRecord,
+} from '../../contract/demand.js'
+import type { AuthUser } from '../auth.js'
+import type { ServerSettings } from '../config.js'
+import type { DB } from '../db/database.js'
+import { nowText } from '../db/database.js'
+import type { Database } from '../db/schema.js'
+import { CONTENT_STATE_PUBLISHED } from '../db/tables/content.js'
+import type { DemandsTable } from '../db/tables/demand.js'
+import { Refusal } from '../envelope.js'
+import { storedFileKind, storedFileLocation } from '../files.js'
+import { serviceTown } from './areas.js'
+import { COMMON_CP_ID, dictionaryEntries } from './dictionaries.js'
+import { canServe, canView, initialViews, parseId, PUBLIC_STATUSES, statusName, sweepOverdue } from './demandFlow.js'
+
+// Help requests: creating them, reading one, and the lists. Every status change is the flow
+// module's; this one only reads the views it wrote.
+
+export const TITLE_MAX_CHARS = 50
+export const SITE_MAX_CHARS = 100
+export const CONTENT_MAX_CHARS = 2000
+export const OTHER_MAX_CHARS = 1000
+export const MAX_PICTURES = 3
+/** Longest expected duration, in hours. */
+export const MAX_HELP_HOURS = 1000
+
+const ALL_STATUSES: readonly number[] = [1, 2, 3, 4, 5, 6, 7, 8, 9]
+const SERVICE_TYPE_CODE = 'service_type'
+
+type DemandRow = Selectable<DemandsTable>
+
+/** Makes a text match itself literally inside a LIKE pattern escaped by "\". */
+function likePattern(text: string): string {
+  return `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`
+}
+
+function like(column: string, pattern: string) {
+  return sql<boolean>`${sql.ref(column)} like ${pattern} escape '\\'`
+}
+
+// ---- records ---------------------------------------------------------------------------
+
+async function demandUsers(db: DB, ids: readonly number[]): Promise<Map<number, DemandUser>> {
+  const unique = [...new Set(ids)]
+  if (unique.length === 0) return new Map()
+  // Only public columns: these records go to every viewer of a request.
+  const rows = await db.selectFrom('users').select(['id', 'userType', 'realName', 'iconUrl', 'levelName']).where('id', 'in', unique).execute()
+  return new Map(
+    rows.map((r) => [r.id, { loginId: String(r.id), userType: String(r.userType), realName: r.realName, iconUrl: r.iconUrl, levelName: r.levelName }]),
+  )
+}
+
+function parsePictures(text: string): string[] {
+  try {
+    const value: unknown = JSON.parse(text)
+    return Array.isArray(value) ? value.filter((p): p is string => typeof p === 'string') : []
+  } catch {
+    return []
+  }
+}
+
+export interface RecordOptions {
+  /** Leave contact numbers out, for callers who are not signed in. */
+  hidePhones?: boolean
+}
+
+export function toRecord(row: DemandRow, users: Map<number, DemandUser>, options: RecordOptions = {}): RequirementRecord {
+  const phone = (p: string) => (options.hidePhones ? '' : p)
+  return {
+    demandId: row.id,
+    type: row.type,
+    title: row.title,
+    cpId: row.cpId,
+    cpIdName: row.cpIdName,
+    site: row.site,
+    serviceTypes: row.serviceTypes,
+    serviceTypesName: row.serviceTypesName,
+    serviceSpecialType: row.serviceSpecialType,
+    serviceSpecialTypeName: row.serviceSpecialTypeName,
+    fillHelperName: row.fillHelperName,
+    fillHelperPhone: phone(row.fillHelperPhone),
+    fillPublisherName: row.fillPublisherName,
+    fillPublisherPhone: phone(row.fillPublisherPhone),
+    demandEndTime: row.demandEndTime,
+    helpStartTime: row.helpStartTime,
+    helpEndTime: row.helpEndTime,
+    helpTimeSpan: Number(row.helpTimeSpan),
+    serviceTimeSpan: row.serviceTimeSpan,
+    helpContent: row.helpContent,
+    otherDemand: row.otherDemand,
+    pictures: parsePictures(row.pictures),
+    helperUserid: String(row.helperUserid),
+    helperUser: users.get(row.helperUserid) ?? null,
+    volunteerUserid: row.volunteerUserid === null ? '' : String(row.volunteerUserid),
+    volunteerUser: row.volunteerUserid === null ? null : (users.get(row.volunteerUserid) ?? null),
+    helperFlowStatus: row.helperFlowStatus,
+    helperFlowStatusName: statusName(row.helperFlowStatus),
+    volunteerFlowStatus: row.volunteerFlowStatus,
+    volunteerFlowStatusName: statusName(row.volunteerFlowStatus),
+    auditRemark: row.auditRemark,
+    volunteerScore: row.volunteerScore,
+    volunteerAppraise: row.volunteerAppraise,
+    volunteerAppraiseTime: row.volunteerAppraiseTime,
+    helperScore: row.helperScore,
+    helperAppraise: row.helperAppraise,
+    helperAppraiseTime: row.helperAppraiseTime,
+    time: row.createDt,
+    createDt: row.createDt,
+  }
+}
+
+async function toRecords(db: DB, rows: readonly DemandRow[], options: RecordOptions = {}): Promise<RequirementRecord[]> {
+  const users = await demandUsers(
+    db,
+    rows.flatMap((r) => (r.volunteerUserid === null ? [r.helperUserid] : [r.helperUserid, r.volunteerUserid])),
+  )
+  return rows.map((r) => toRecord(r, users, options))
+}
+
+/** One request for a signed-in viewer; requests not open to them are "not found", as unknown ones. */
+export async function getDemand(db: DB, viewer: AuthUser, idText: string, now = new Date()): Promise<RequirementRecord> {
+  const id = parseId(idText)
+  if (id === undefined) throw new Refusal('需求编号有误')
+  return db.transaction().execute(async (trx) => {
+    await sweepOverdue(trx, now)
+    const row = await trx.selectFrom('demands').selectAll().where('id', '=', id).executeTakeFirst()
+    if (!row || !canView(row, viewer.id)) throw new Refusal('需求不存在')
+    const [record] = await toRecords(trx, [row])
+    return record
+  })
+}
+
+// ---- lists -----------------------------------------------------------------------------
+
+function statusesAsked(listStatus: readonly number[] | undefined): readonly number[] {
+  return listStatus && listStatus.length > 0 ? listStatus : ALL_STATUSES
+}
+
+function demandKeyword(keyWord: string) {
+  const pattern = likePattern(keyWord)
+  return (eb: ExpressionBuilder<Database, 'demands'>) =>
+    eb.or([like('demands.title', pattern), like('demands.site', pattern), like('demands.helpContent', pattern)])
+}
+
+/**
+ * The hall and its search: requests in the public statuses asked for, and published
+ * activities, newest first in one list. `listType` 1 asks for requests, 2 for activities.
+ */
+export async function hallPage(db: DB, body: HallSearchBody, viewer: AuthUser | undefined, now = new Date()): Promise<HallPage> {
+  const types = body.listType && body.listType.length > 0 ? body.listType : [1, 2]
+  const statuses = statusesAsked(body.listStatus).filter((s) => PUBLIC_STATUSES.includes(s))
+  const withDemands = types.includes(1) && statuses.length > 0
+  const withActivities = types.includes(2)
+  const keyWord = body.keyWord?.trim() ?? ''
+  const offset = (body.pageNum - 1) * body.pageSize
+
+  return db.transaction().execute(async (trx) => {
+    await sweepOverdue(trx, now)
+    let demands = trx.selectFrom('demands').where('volunteerFlowStatus', 'in', statuses)
+    if (keyWord) demands = demands.where(demandKeyword(keyWord))
+    let activities = trx
+      .selectFrom('content_items')
+      .where('content_items.type', '=', '活动')
+      .where('content_items.state', '=', CONTENT_STATE_PUBLISHED)
+    if (keyWord) {
+      const pattern = likePattern(keyWord)
+      activities = activities.where((eb) => eb.or([like('content_items.activityName', pattern), like('content_items.activityTypeName', pattern)]))
+    }
+
+    const demandCount = withDemands ? (await demands.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirst())?.n : 0
+    const activityCount = withActivities ? (await activities.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirst())?.n : 0
+    const totalCount = Number(demandCount ?? 0) + Number(activityCount ?? 0)
+
+    // One page of keys over both kinds, then the rows behind them.
+    const demandKeys = demands.select(['demands.id as id', 'demands.createDt as time', sql<number>`1`.as('kind')])
+    const activityKeys = activities.select(['content_items.id as id', 'content_items.publishDt as time', sql<number>`2`.as('kind')])
+    let keys: { id: number; time: string; kind: number }[] = []
+    if (withDemands && withActivities) {
+      keys = await demandKeys
+        .unionAll(activityKeys)
+        .orderBy('time', 'desc')
+        .orderBy('kind')
+        .orderBy('id', 'desc')
+        .limit(body.pageSize)
+        .offset(offset)
+        .execute()
+    } else if (withDemands) {
+      keys = await demandKeys.orderBy('demands.createDt', 'desc').orderBy('demands.id', 'desc').limit(body.pageSize).offset(offset).execute()
+    } else if (withActivities) {
+      keys = await activityKeys
+        .orderBy('content_items.publishDt', 'desc')
+        .orderBy('content_items.id', 'desc')
+        .limit(body.pageSize)
+        .offset(offset)
+        .execute()
+    }
+
+    const demandIds = keys.filter((k) => Number(k.kind) === 1).map((k) => k.id)
+    const activityIds = keys.filter((k) => Number(k.kind) === 2).map((k) => k.id)
+    const demandRows = demandIds.length ? await trx.selectFrom('demands').selectAll().where('id', 'in', demandIds).execute() : []
+    const records = new Map((await toRecords(trx, demandRows, { hidePhones: !viewer })).map((r) => [r.demandId, r]))
+    const activityRows = activityIds.length
+      ? await trx
+          .selectFrom('content_items')
+          .select(['id', 'activityTypeName', 'activityName', 'publishMan', 'publishDt', 'coverImageUrl'])
+          .where('id', 'in', activityIds)
+          .execute()
+      : []
+    const activityById = new Map(activityRows.map((a) => [a.id, a]))
+
+    const ListDemand: (HallDemandEntry | HallActivityEntry)[] = []
+    for (const key of keys) {
+      if (Number(key.kind) === 1) {
+        const record = records.get(key.id)
+        if (record) ListDemand.push({ ...record, type: 1, activityId: '' })
+      } else {
+        const a = activityById.get(key.id)
+        if (a) {
+          ListDemand.push({
+            type: 2,
+            demandId: '',
+            activityId: String(a.id),
+            activityTypeName: a.activityTypeName,
+            activityName: a.activityName,
+            publishMan: a.publishMan,
+            publishDt: a.publishDt,
+            coverImageUrl: a.coverImageUrl,
+            time: a.publishDt,
+          })
+        }
+      }
+    }
+    return { ListDemand, totalCount }
+  })
+}
+
+function userFilter(value: string | undefined): number | undefined | 'none' {
+  if (value === undefined || value.trim() === '') return 'none'
+  const id = parseId(value)
+  if (id === undefined) throw new Refusal('用户编号有误')
+  return id
+}
+
+/**
+ * Requests of one requester (`helperUserid`) or one assignee (`volunteerUserid`), filtered on
+ * that side's own status view. Under review, timed out and turned back requests are listed
+ * only to the person the filter names.
+ */
+export async function demandPage(db: DB, caller: AuthUser, body: DemandSearchBody, now = new Date()): Promise<DemandPage> {
+  const helperId = userFilter(body.helperUserid)
+  const volunteerId = userFilter(body.volunteerUserid)
+  const named = [helperId, volunteerId].filter((v): v is number => v !== 'none' && v !== undefined)
+  const own = named.length > 0 && named.every((id) => id === caller.id)
+  const column = helperId !== 'none' ? 'helperFlowStatus' : 'volunteerFlowStatus'
+  const statuses = statusesAsked(body.listStatus).filter((s) => own || PUBLIC_STATUSES.includes(s))
+  if (statuses.length === 0) return { ListDemand: [], totalCount: 0 }
+  const keyWord = body.keyWord?.trim() ?? ''
+
+  return db.transaction().execute(async (trx) => {
+    await sweepOverdue(trx, now)
+    let q = trx.selectFrom('demands').where(column, 'in', statuses)
+    if (!own) q = q.where('volunteerFlowStatus', 'in', PUBLIC_STATUSES)
+    if (typeof helperId === 'number') q = q.where('helperUserid', '=', helperId)
+    if (typeof volunteerId === 'number') q = q.where('volunteerUserid', '=', volunteerId)
+    if (keyWord) q = q.where(demandKeyword(keyWord))
+    const counted = await q.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirst()
+    const rows = await q
+      .selectAll()
+      .orderBy('createDt', 'desc')
+      .orderBy('id', 'desc')
+      .limit(body.pageSize)
+      .offset((body.pageNum - 1) * body.pageSize)
+      .execute()
+    return { ListDemand: await toRecords(trx, rows), totalCount: Number(counted?.n ?? 0) }
+  })
+}
+
+// ---- creation --------------------------------------------------------------------------
+
+/** Counting as the form counts: units above 127 and "^" count 2. */
+export function wideLength(text: string): number {
+  let n = 0
+  for (let i = 0; i < text.length; i++) {
+    const c = text.charCodeAt(i)
+    if (c > 127 || text[i] === '^') n += 2
+  }
+  return n
+}
+
+export function charactersLength(text: string): number {
+  let n = 0
+  for (let i = 0; i < text.length; i++) {
+    const c = text.charCodeAt(i)
+    n += c > 127 || text[i] === '^' ? 2 : 1
+  }
+  return n
+}
+
+export function isMobileNumber(text: string): boolean {
+  return /^(1[3-5]\d|17\d|18\d|199)\d{8}$/.test(text)
+}
+
+/** "yyyy-MM-dd HH:mm" or with seconds, a real calendar date, as "yyyy-MM-dd HH:mm:ss"; else undefined. */
+export function normaliseDateTime(text: string): string | undefined {
+  const m = /^(\d{4})-(\d{2})-(\d{2}) (\d{2}):(\d{2})(?::(\d{2}))?$/.exec(text.trim())
+  if (!m) return undefined
+  const [y, mo, d, h, mi, s] = [+m[1], +m[2], +m[3], +m[4], +m[5], +(m[6] ?? 0)]
+  const date = new Date(y, mo - 1, d, h, mi, s)
+  if (date.getFullYear() !== y || date.getMonth() !== mo - 1 || date.getDate() !== d || h > 23 || mi > 59 || s > 59) return undefined
+  return nowText(date)
+}
+
+interface Labels {
+  titleName: string
+  personName: string
+  timeStarName: string
+}
+
+function labelsOf(type: string): Labels {
+  return type === '2'
+    ? { titleName: '项目名称', personName: '联系人', timeStarName: '实施开始时间' }
+    : { titleName: '求助名称', personName: '求助者姓名', timeStarName: '服务时间' }
+}
+
+function splitIds(text: string): string[] {
+  return text
+    .split(',')
+    .map((s) => s.trim())
+    .filter((s) => s !== '')
+}
+
+/** Names of the chosen dictionary values, in dictionary order; undefined when one is unknown. */
+async function dictionaryNames(db: DB, cpId: string, ids: readonly string[]): Promise<{ ids: string; names: string } | undefined> {
+  if (ids.length === 0) return { ids: '', names: '' }
+  const entries = await dictionaryEntries(db, SERVICE_TYPE_CODE, cpId)
+  const chosen = entries.filter((e) => ids.includes(e.value))
+  if (chosen.length !== new Set(ids).size) return undefined
+  return { ids: chosen.map((e) => e.value).join(','), names: chosen.map((e) => e.dataName).join(',') }
+}
+
+async function checkPictures(filesDir: string, pictures: readonly string[]): Promise<string[]> {
+  if (pictures.length > MAX_PICTURES) throw new Refusal(`最多上传${MAX_PICTURES}张图片`)
+  for (const p of pictures) {
+    const location = storedFileLocation(filesDir, p)
+    const kind = storedFileKind(p)
+    if (!location || !kind || kind.kind === 'apk') throw new Refusal('图片无效，请重新上传')
+    try {
+      await fs.access(location)
+    } catch {
+      throw new Refusal('图片无效，请重新上传')
+    }
+  }
+  return [...pictures]
+}
+
+/**
+ * Checks a new request as the form does, in the form's order and with its texts, then what
+ * only the server can know (area, types, pictures, the pre-assigned volunteer). Answers the
+ * row to insert, without its status views.
+ */
+export async function checkNewDemand(
+  db: DB,
+  settings: ServerSettings,
+  filesDir: string,
+  caller: AuthUser,
+  body: CreateDemandBody,
+  now = new Date(),
+): Promise<{ row: Omit<Insertable<DemandsTable>, 'helperFlowStatus' | 'volunteerFlowStatus'>; preassigned: boolean }> {
+  const type = body.type.trim()
+  if (type !== '1' && type !== '2') throw new Refusal('需求类型有误')
+  const { titleName, personName, timeStarName } = labelsOf(type)
+  const title = body.title.trim()
+  const cpId = body.cpId.trim()
+  const site = body.site.trim()
+  const serviceTypes = splitIds(body.serviceTypes)
+  const publisher = body.fillPublisherName.trim()
+  const publisherPhone = body.fillPublisherPhone.trim()
+  const name = body.fillHelpername.trim()
+  const phone = body.fillHelperphone.trim()
+  const startText = body.helpStarttime.trim()
+  const deadlineText = body.demandEndTime.trim()
+  const spanText = body.helpTimeSpan.trim()
+  const content = body.helpContent.trim()
+  const other = (body.otherDemand ?? '').trim()
+
+  if (!title) throw new Refusal(`请输入${titleName}`)
+  if (title.length > TITLE_MAX_CHARS) throw new Refusal(`${titleName}不能超过${TITLE_MAX_CHARS}个字`)
+  if (!cpId) throw new Refusal('请选择地区')
+  if (!site) throw new Refusal('请输入详细地址')
+  if (site.length > SITE_MAX_CHARS) throw new Refusal(`详细地址不能超过${SITE_MAX_CHARS}个字`)
+  if (serviceTypes.length === 0) throw new Refusal('请输入服务类别')
+  if (!publisher) throw new Refusal('请输入发布人')
+  if (wideLength(publisher) > 10) throw new Refusal('发布人不能超过5个汉字')
+  if (charactersLength(publisher) > 20) throw new Refusal('发布人不能超过20个字符')
+  if (!publisherPhone) throw new Refusal('请输入发布人电话')
+  if (!isMobileNumber(publisherPhone)) throw new Refusal('请输入正确的发布人电话')
+  if (!name) throw new Refusal(`请输入${personName}`)
+  if (wideLength(name) > 10) throw new Refusal(`${personName}不能超过5个汉字`)
+  if (charactersLength(name) > 20) throw new Refusal(`${personName}不能超过20个字符`)
+  if (!phone) throw new Refusal('请输入联系电话')
+  if (!isMobileNumber(phone)) throw new Refusal('请输入正确的联系电话')
+  if (!startText) throw new Refusal(`请输入${timeStarName}`)
+  const helpStartTime = normaliseDateTime(startText)
+  if (!helpStartTime) throw new Refusal(`${timeStarName}格式有误`)
+  if (!deadlineText) throw new Refusal('请输入求助截止时间')
+  const demandEndTime = normaliseDateTime(deadlineText)
+  if (!demandEndTime) throw new Refusal('求助截止时间格式有误')
+  if (demandEndTime > helpStartTime) throw new Refusal(`求助截止时间不能大于${timeStarName}`)
+  // A deadline already past would time the request out before anyone saw it.
+  if (demandEndTime < nowText(now)) throw new Refusal('求助截止时间不能早于当前时间')
+  let helpEndTime = ''
+  const endText = (body.helpEndtime ?? '').trim()
+  if (endText) {
+    helpEndTime = normaliseDateTime(endText) ?? ''
+    if (!helpEndTime) throw new Refusal('服务结束时间格式有误')
+    if (helpEndTime < helpStartTime) throw new Refusal(`服务结束时间不能早于${timeStarName}`)
+  }
+  if (!spanText) throw new Refusal('请输入预计服务时长')
+  const hours = /^\d+(\.\d*)?$/.test(spanText) ? Number(spanText) : NaN
+  if (!(hours > 0) || hours > MAX_HELP_HOURS) throw new Refusal(`预计服务时长须大于0且不超过${MAX_HELP_HOURS}小时`)
+  if (!content) throw new Refusal('请输入项目内容')
+  if (content.length > CONTENT_MAX_CHARS) throw new Refusal(`项目内容不能超过${CONTENT_MAX_CHARS}个字`)
+  if (other.length > OTHER_MAX_CHARS) throw new Refusal(`其他要求不能超过${OTHER_MAX_CHARS}个字`)
+
+  const town = serviceTown(settings.serviceDistrictCode, cpId)
+  if (!town) throw new Refusal('所选地区不在服务范围内')
+  const common = await dictionaryNames(db, COMMON_CP_ID, serviceTypes)
+  if (!common) throw new Refusal('所选服务类别不存在')
+  const special = await dictionaryNames(db, cpId, splitIds(body.serviceSpecialType ?? ''))
+  if (!special) throw new Refusal('所选地区没有该服务类别')
+  const pictures = await checkPictures(filesDir, body.pictures ?? [])
+
+  let volunteerUserid: number | null = null
+  const assignText = (body.volunteerUserid ?? '').trim()
+  if (assignText) {
+    const id = parseId(assignText)
+    if (id === caller.id) throw new Refusal('不能指派给自己')
+    const user = id === undefined ? undefined : await db.selectFrom('users').select(['id', 'userType', 'isExamine_vol']).where('id', '=', id).executeTakeFirst()
+    if (!user || !canServe(user)) throw new Refusal('只能指派给认证志愿者或志愿队')
+    volunteerUserid = user.id
+  }
+
+  const at = nowText(now)
+  return {
+    preassigned: volunteerUserid !== null,
+    row: {
+      type,
+      title,
+      cpId,
+      cpIdName: town.text,
+      site,
+      serviceTypes: common.ids,
+      serviceTypesName: common.names,
+      serviceSpecialType: special.ids,
+      serviceSpecialTypeName: special.names,
+      fillHelperName: name,
+      fillHelperPhone: phone,
+      fillPublisherName: publisher,
+      fillPublisherPhone: publisherPhone,
+      demandEndTime,
+      helpStartTime,
+      helpEndTime,
+      helpTimeSpan: hours,
+      helpContent: content,
+      otherDemand: other,
+      pictures: JSON.stringify(pictures),
+      helperUserid: caller.id,
+      volunteerUserid,
+      auditRemark: '',
+      signInTime: '',
+      serviceEndTime: '',
+      serviceTimeSpan: '',
+      volunteerScore: null,
+      volunteerAppraise: '',
+      volunteerAppraiseTime: '',
+      helperScore: null,
+      helperAppraise: '',
+      helperAppraiseTime: '',
+      createDt: at,
+      updateDt: at,
+    },
+  }
+}
+
+/** Whether new requests skip the review: its own setting, else the demo setting. */
+export function autoApprovesDemands(settings: ServerSettings): boolean {
+  return settings.autoApproveDemands ?? settings.demo
+}
+
+/** Posts a request for the caller, who is always the requester; answers its id. */
+export async function createDemand(
+  db: DB,
+  settings: ServerSettings,
+  filesDir: string,
+  caller: AuthUser,
+  body: CreateDemandBody,
+  now = new Date(),
+): Promise<number> {
+  const { row, preassigned } = await checkNewDemand(db, settings, filesDir, caller, body, now)
+  const inserted = await db
+    .insertInto('demands')
+    .values({ ...row, ...initialViews(autoApprovesDemands(settings), preassigned) })
+    .returning('id')
+    .executeTakeFirstOrThrow()
+  return inserted.id
+}

@@ -1,0 +1,102 @@
+import type { LoginAnswer, UserRecord } from '../../contract/user.js'
+import type { ServerSettings } from '../config.js'
+import type { DB } from '../db/database.js'
+import { Refusal } from '../envelope.js'
+import { issueToken } from '../auth.js'
+import { hashPassword, verifyPassword } from '../passwords.js'
+import { credentialsOf, userRecord } from './users.js'
+
+/** One text for a wrong password and an unknown account, so sign-in does not tell which accounts exist. */
+export const WRONG_CREDENTIALS = '账号或密码错误'
+
+export function tooManyFailures(windowSeconds: number): string {
+  return `登录失败次数过多，请${Math.ceil(windowSeconds / 60)}分钟后再试`
+}
+
+export interface SignInAttempt {
+  loginName: string
+  /** MD5 digest of the password, as the client sends it. */
+  digest: string
+  /** The caller's network address. */
+  address: string
+}
+
+type LimitSettings = Pick<
+  ServerSettings,
+  'tokenTtlSeconds' | 'scryptCost' | 'loginMaxFailuresPerAccount' | 'loginMaxFailuresPerAddress' | 'loginFailureWindowSeconds'
+>
+
+const accountSubject = (loginName: string) => `account:${loginName}`
+const addressSubject = (address: string) => `address:${address}`
+
+// An unknown account still costs one scrypt, so the answer time does not tell it apart either.
+const dummyHashes = new Map<number, Promise<string>>()
+function dummyHash(cost: number): Promise<string> {
+  let hash = dummyHashes.get(cost)
+  if (!hash) {
+    hash = hashPassword('0'.repeat(32), cost)
+    dummyHashes.set(cost, hash)
+  }
+  return hash
+}
+
+/** Subjects whose failures have reached their limit inside the current window. */
+async function lockedSubjects(db: DB, limits: Map<string, number>, windowStart: number): Promise<string[]> {
+  const rows = await db
+    .selectFrom('login_failures')
+    .select(['subject', 'failures'])
+    .where('subject', 'in', [...limits.keys()])
+    .where('windowStart', '>', windowStart)
+    .execute()
+  return rows.filter((r) => r.failures >= (limits.get(r.subject) ?? Infinity)).map((r) => r.subject)
+}
+
+/** Counts one failure for each subject; a window that has run out starts again at `now`. */
+async function recordFailure(db: DB, subjects: string[], now: number, windowStart: number): Promise<Map<string, number>> {
+  return db.transaction().execute(async (trx) => {
+    await trx.deleteFrom('login_failures').where('windowStart', '<=', windowStart).execute()
+    const counts = new Map<string, number>()
+    for (const subject of subjects) {
+      const row = await trx
+        .insertInto('login_failures')
+        .values({ subject, failures: 1, windowStart: now })
+        .onConflict((oc) => oc.column('subject').doUpdateSet((eb) => ({ failures: eb('login_failures.failures', '+', 1) })))
+        .returning('failures')
+        .executeTakeFirstOrThrow()
+      counts.set(subject, row.failures)
+    }
+    return counts
+  })
+}
+
+/**
+ * Checks the credentials against the failure limits and answers a new token with the
+ * whole user record. Every refusal is a `Refusal` with the text the person sees.
+ */
+export async function signIn(db: DB, attempt: SignInAttempt, settings: LimitSettings, now = Date.now()): Promise<LoginAnswer> {
+  const windowStart = now - settings.loginFailureWindowSeconds * 1000
+  const account = accountSubject(attempt.loginName)
+  const limits = new Map([
+    [account, settings.loginMaxFailuresPerAccount],
+    [addressSubject(attempt.address), settings.loginMaxFailuresPerAddress],
+  ])
+  const locked = tooManyFailures(settings.loginFailureWindowSeconds)
+
+  // While locked even the right password is refused, or the lock would only slow guessing down.
+  if ((await lockedSubjects(db, limits, windowStart)).length > 0) throw new Refusal(locked)
+
+  const credentials = await credentialsOf(db, attempt.loginName)
+  let record: UserRecord | undefined
+  if (!credentials) await verifyPassword(attempt.digest, await dummyHash(settings.scryptCost))
+  else if (await verifyPassword(attempt.digest, credentials.passwordHash)) record = await userRecord(db, credentials.id)
+
+  if (!credentials || !record) {
+    const counts = await recordFailure(db, [...limits.keys()], now, windowStart)
+    const reached = [...counts].some(([subject, n]) => n >= (limits.get(subject) ?? Infinity))
+    throw new Refusal(reached ? locked : WRONG_CREDENTIALS)
+  }
+
+  await db.deleteFrom('login_failures').where('subject', '=', account).execute()
+  const accessToken = await issueToken(db, credentials.id, settings.tokenTtlSeconds, now)
+  return { accessToken, loginInfo: record }
+}

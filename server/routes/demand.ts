@@ -1,0 +1,59 @@
+import type { FastifyInstance } from 'fastify'
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
+import {
+  CreateDemandBody,
+  DemandByIdQuery,
+  DemandSearchBody,
+  HallSearchBody,
+  HelperFlowBody,
+  ImplementersBody,
+  VolunteerFlowBody,
+} from '../../contract/demand.js'
+import { currentUser, optionalUser, requireUser } from '../auth.js'
+import { ok } from '../envelope.js'
+import { demandIdOf, helperStep, runStep, setImplementers, volunteerStep } from '../repos/demandFlow.js'
+import { createDemand, demandPage, getDemand, hallPage } from '../repos/demands.js'
+
+export interface DemandRouteOptions {
+  filesDir: string
+}
+
+// Help requests. The hall is open to everyone (it loads before sign-in); everything else
+// needs a signed-in user, who is always the one acting, whatever a body says.
+export async function demandRoutes(app: FastifyInstance, options: DemandRouteOptions): Promise<void> {
+  const r = app.withTypeProvider<TypeBoxTypeProvider>()
+
+  r.post('/api/Demand/SearchDemandAndActivityPages', { schema: { body: HallSearchBody }, preHandler: optionalUser }, async (request) =>
+    ok(await hallPage(app.db, request.body, request.user)),
+  )
+
+  r.post('/api/Demand/SearchDemandPages', { schema: { body: DemandSearchBody }, preHandler: requireUser }, async (request) =>
+    ok(await demandPage(app.db, currentUser(request), request.body)),
+  )
+
+  r.get('/api/Demand/GetDemandByID', { schema: { querystring: DemandByIdQuery }, preHandler: requireUser }, async (request) =>
+    ok(await getDemand(app.db, currentUser(request), request.query.id)),
+  )
+
+  r.post('/api/Demand/CreateDemand', { schema: { body: CreateDemandBody }, preHandler: requireUser }, async (request) => {
+    const id = await createDemand(app.db, app.settings, options.filesDir, currentUser(request), request.body)
+    return ok({ demandId: id }, '发布成功')
+  })
+
+  r.post('/api/Demand/DemandFlowChangeOfVolunteer', { schema: { body: VolunteerFlowBody }, preHandler: requireUser }, async (request) => {
+    const { demandID, statusID, ...fields } = request.body
+    await runStep(app.db, currentUser(request), demandIdOf(demandID), volunteerStep(statusID, fields))
+    return ok(null)
+  })
+
+  r.post('/api/Demand/DemandFlowChangeOfHelper', { schema: { body: HelperFlowBody }, preHandler: requireUser }, async (request) => {
+    const { demandID, statusID, ...fields } = request.body
+    await runStep(app.db, currentUser(request), demandIdOf(demandID), helperStep(statusID, fields))
+    return ok(null)
+  })
+
+  r.post('/api/Demand/UpdateDemandTeamImplementersByDemandId', { schema: { body: ImplementersBody }, preHandler: requireUser }, async (request) => {
+    await setImplementers(app.db, currentUser(request), demandIdOf(request.body.demandId), request.body.listUserId)
+    return ok(null, '指派成功')
+  })
+}

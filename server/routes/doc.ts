@@ -1,0 +1,49 @@
+import type { FastifyInstance } from 'fastify'
+import multipart from '@fastify/multipart'
+import { requireUser } from '../auth.js'
+import { ok, Refusal } from '../envelope.js'
+import { pictureKind, storeFile } from '../files.js'
+
+export interface DocRouteOptions {
+  filesDir: string
+}
+
+const NOT_A_PICTURE = '只能上传图片（JPG、PNG、WebP、GIF）'
+const NO_FILE = '请选择要上传的文件'
+
+/** "10MB", "1.5MB", "512KB": the limit as a person reads it. */
+export function sizeText(bytes: number): string {
+  const mb = bytes / (1024 * 1024)
+  if (mb >= 1) return `${Number(mb.toFixed(1))}MB`
+  return `${Math.max(1, Math.floor(bytes / 1024))}KB`
+}
+
+// Uploads of pictures by signed-in users, stored under their content hash.
+export async function docRoutes(app: FastifyInstance, options: DocRouteOptions): Promise<void> {
+  const maxBytes = app.settings.uploadMaxBytes
+  // Only multipart bodies are read here; any other body is left unparsed, so the handler
+  // answers "choose a file" instead of a parser error (a JSON-labelled upload among them).
+  app.removeAllContentTypeParsers()
+  app.addContentTypeParser('*', (_request, _payload, done) => done(null, undefined))
+  await app.register(multipart, {
+    limits: { fileSize: maxBytes, files: 1, fields: 20, parts: 21, fieldSize: 64 * 1024 },
+  })
+
+  // The token is checked before any of the body is read.
+  app.post('/api/doc/Upload', { onRequest: requireUser }, async (request) => {
+    if (!request.isMultipart()) throw new Refusal(NO_FILE)
+    const file = await request.file()
+    if (!file || file.fieldname !== 'file') throw new Refusal(NO_FILE)
+    let data: Buffer
+    try {
+      data = await file.toBuffer()
+    } catch (error) {
+      if (error instanceof app.multipartErrors.RequestFileTooLargeError) throw new Refusal(`图片不能超过${sizeText(maxBytes)}`)
+      throw error
+    }
+    if (data.length === 0) throw new Refusal(NO_FILE)
+    const kind = pictureKind(data)
+    if (!kind) throw new Refusal(NOT_A_PICTURE)
+    return ok([await storeFile(options.filesDir, data, kind)])
+  })
+}
