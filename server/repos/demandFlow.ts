@@ -13,10 +13,11 @@ import { Refusal } from '../envelope.js'
 // views (and the assignee) still hold what was read. A step that lost a race to another one
 // changes no row and is refused, so of two volunteers taking one request exactly one wins.
 //
-// Time-outs are noticed lazily: every call that lists, reads or moves requests first moves,
-// in its own transaction, each request still seeking help (2, nobody assigned) whose
-// `demandEndTime` has passed to timed out (8). No timer runs, so several server instances
-// need no coordination, and an overdue request can be neither seen as open nor taken.
+// Time-outs are noticed lazily: every call that lists, reads or moves requests first moves
+// each request still seeking help (2, nobody assigned) whose `demandEndTime` has passed to
+// timed out (8), with one conditional UPDATE of its own, committed even when the call itself
+// is then refused. No timer runs, so several server instances need no coordination, and an
+// overdue request can be neither seen as open nor taken.
 //
 // The two views are equal except while the service awaits its ratings (6): the side that
 // has rated sees 7 ("完成") in its own view while the other still sees 6; once both have
@@ -293,8 +294,8 @@ export async function writeIfUnchanged(db: DB, state: FlowState, set: Updateable
 /** Runs one step of the flow for the caller, in one transaction. */
 export async function runStep(db: DB, caller: AuthUser, demandId: number, step: FlowStep, now = new Date()): Promise<void> {
   const at = nowText(now)
+  await sweepOverdue(db, now)
   await db.transaction().execute(async (trx) => {
-    await sweepOverdue(trx, now)
     const state = await loadFlowState(trx, demandId)
     const target = step.kind === 'passOn' ? await passOnTarget(trx, step.targetId) : undefined
     const set = decide(state, caller, step, now, target)

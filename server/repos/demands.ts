@@ -132,8 +132,8 @@ async function toRecords(db: DB, rows: readonly DemandRow[], options: RecordOpti
 export async function getDemand(db: DB, viewer: AuthUser, idText: string, now = new Date()): Promise<RequirementRecord> {
   const id = parseId(idText)
   if (id === undefined) throw new Refusal('需求编号有误')
+  await sweepOverdue(db, now)
   return db.transaction().execute(async (trx) => {
-    await sweepOverdue(trx, now)
     const row = await trx.selectFrom('demands').selectAll().where('id', '=', id).executeTakeFirst()
     if (!row || !canView(row, viewer.id)) throw new Refusal('需求不存在')
     const [record] = await toRecords(trx, [row])
@@ -165,8 +165,8 @@ export async function hallPage(db: DB, body: HallSearchBody, viewer: AuthUser | 
   const keyWord = body.keyWord?.trim() ?? ''
   const offset = (body.pageNum - 1) * body.pageSize
 
+  await sweepOverdue(db, now)
   return db.transaction().execute(async (trx) => {
-    await sweepOverdue(trx, now)
     let demands = trx.selectFrom('demands').where('volunteerFlowStatus', 'in', statuses)
     if (keyWord) demands = demands.where(demandKeyword(keyWord))
     let activities = trx
@@ -189,8 +189,9 @@ export async function hallPage(db: DB, body: HallSearchBody, viewer: AuthUser | 
     if (withDemands && withActivities) {
       keys = await demandKeys
         .unionAll(activityKeys)
+        // No tie-break on the kind: an extra sort term makes SQLite sort every row instead of
+        // merging the two sides in index order (an id tie across kinds is left to chance).
         .orderBy('time', 'desc')
-        .orderBy('kind')
         .orderBy('id', 'desc')
         .limit(body.pageSize)
         .offset(offset)
@@ -267,8 +268,8 @@ export async function demandPage(db: DB, caller: AuthUser, body: DemandSearchBod
   if (statuses.length === 0) return { ListDemand: [], totalCount: 0 }
   const keyWord = body.keyWord?.trim() ?? ''
 
+  await sweepOverdue(db, now)
   return db.transaction().execute(async (trx) => {
-    await sweepOverdue(trx, now)
     let q = trx.selectFrom('demands').where(column, 'in', statuses)
     if (!own) q = q.where('volunteerFlowStatus', 'in', PUBLIC_STATUSES)
     if (typeof helperId === 'number') q = q.where('helperUserid', '=', helperId)
