@@ -47,6 +47,21 @@ describe.skipIf(!hasBrowser)('sign-in in the browser', () => {
     await page.waitForURL('**/pages/home/home')
   })
 
+  it('an expired token leads to the sign-in screen with the session removed', async () => {
+    const { page } = await h.phone()
+    await page.goto('/pages/login/login')
+    await page.getByPlaceholder('请输入手机号').fill('13800000004')
+    await page.getByPlaceholder('请输入密码').fill('demo123456')
+    await page.getByRole('button', { name: '登录' }).click()
+    await page.waitForURL('**/pages/home/home')
+    await h.server.db.updateTable('tokens').set({ expiresAt: 0 }).execute()
+    // The home screen renews the stored record at every show; the server now answers 401.
+    await page.reload()
+    await page.waitForURL('**/pages/login/login')
+    const stored = await page.evaluate(() => [localStorage.getItem('api_token'), localStorage.getItem('loginInfo')])
+    expect(stored).toEqual([null, null])
+  })
+
   it('back on the sign-in screen goes to the home tab', async () => {
     const { page } = await h.phone()
     await page.goto('/pages/login/login')
