@@ -1,0 +1,62 @@
+import { computed, reactive } from 'vue'
+import type { AppContext } from '../../app/context'
+import type { Requirement } from '../../components/requirementItem'
+import { LOAD_MORE_LOADING, newPagedList, pagedLoader, readRows } from '../../common/pagedList'
+import { getNormalTimeStr, isEmpty } from '../../common/util'
+import type { Query } from '../../platform/types'
+import { PAGE_SIZE, SEARCH_DEMAND_PAGES_URL } from '../myRequirement/ownRequirementList'
+
+export type ExperienceRow = Requirement
+
+/** Every page is asked for 600 ms after it is wanted. */
+export const SERVICE_EXPERIENCE_DELAY = 600
+
+/** The second line of a row: the service's start and end; an end not recorded is left out. */
+export function serviceSpan(row: Pick<ExperienceRow, 'helpStartTime' | 'helpEndTime'>): string {
+  const start = getNormalTimeStr(row.helpStartTime ?? '')
+  const end = getNormalTimeStr(row.helpEndTime ?? '')
+  return isEmpty(end) ? start : `${start} 到 ${end}`
+}
+
+/** The completed services of one volunteer. */
+export function serviceExperiencePage(app: AppContext) {
+  // The screen is one paged list; `data` names its rows as the screen shows them.
+  const state = reactive({
+    ...newPagedList<ExperienceRow>(),
+    loadMoreStatus: LOAD_MORE_LOADING as 0 | 1 | 2 | 3 | 4,
+    data: computed((): ExperienceRow[] => state.newsList),
+  })
+  let volunteerId = ''
+
+  const loader = pagedLoader<ExperienceRow, typeof state>(app, {
+    request: (_list, page) => ({
+      url: SEARCH_DEMAND_PAGES_URL,
+      method: 'POST',
+      data: { volunteerUserid: volunteerId, listStatus: [app.REQUIREMENT_STATUS_COMPLETE], pageNum: page, pageSize: PAGE_SIZE },
+    }),
+    read: (result) => {
+      const { rows, totalCount } = readRows<ExperienceRow>('ListDemand')(result)
+      return { rows: rows.filter((r) => typeof r === 'object' && (typeof r.demandId === 'number' || typeof r.demandId === 'string')), totalCount }
+    },
+    delay: SERVICE_EXPERIENCE_DELAY,
+    firstPageFailure: 3,
+    hideLoading: true,
+  })
+
+  return {
+    state,
+    serviceSpan,
+    onLoad(query: Query) {
+      volunteerId = query.data ?? ''
+      loader.loadNewsList(state, 'refresh')
+    },
+    onPulldownReresh() {
+      loader.loadNewsList(state, 'refresh')
+    },
+    onReachBottom() {
+      loader.loadNewsList(state, 'add')
+    },
+  }
+}
+
+export type ServiceExperiencePage = ReturnType<typeof serviceExperiencePage>
