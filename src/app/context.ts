@@ -1,5 +1,6 @@
 import { constants, readSession, type Constants, type UserRecord } from '../common/constants'
 import { createRequestClient, type RequestClient } from '../common/request'
+import { dictionaryFetcher } from '../common/dictionaries'
 import type { Platform } from '../platform/types'
 
 export interface AppSettings {
@@ -26,6 +27,8 @@ export type AppContext = Constants &
     settings: AppSettings
     /** The signed-in record as stored; an empty record when nobody is signed in. */
     readSession(): UserRecord
+    /** Refreshes the cached copy of one dictionary for later screens; nobody waits for it. */
+    getDateTypeByCode(code: string): void
   }
 
 export function createAppContext(platform: Platform, settings: AppSettings): AppContext {
@@ -47,6 +50,7 @@ export function createAppContext(platform: Platform, settings: AppSettings): App
     ...client,
     settings,
     readSession: () => readSession(platform.store.get(constants.loginInfo)),
+    getDateTypeByCode: dictionaryFetcher(client, platform.store),
   }
 }
 

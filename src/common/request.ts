@@ -56,15 +56,19 @@ export function redact(value: unknown): unknown {
   return value
 }
 
+/** Long answers (the national area tree is 400 KB) are cut in the log; the start tells enough. */
+const LOG_MAX_CHARS = 2000
+
 function logText(value: unknown): string {
+  let text: string
   if (typeof value === 'string') {
     try {
-      return JSON.stringify(redact(JSON.parse(value)))
+      text = JSON.stringify(redact(JSON.parse(value)))
     } catch {
-      return value
+      text = value
     }
-  }
-  return JSON.stringify(redact(value)) ?? String(value)
+  } else text = JSON.stringify(redact(value)) ?? String(value)
+  return text.length > LOG_MAX_CHARS ? `${text.slice(0, LOG_MAX_CHARS)}…(${text.length} chars)` : text
 }
 
 /** Success needs both the HTTP status and the envelope's code to begin with "2". */

@@ -1,52 +1,77 @@
 import type { FileStore } from '../types'
 import type { TaskQueue } from './queue'
 
+export type ServedAnswer = { status?: number; body?: Uint8Array } | { errMsg: string }
+
 export interface MemoryFiles extends FileStore {
-  /** Files on the device, by path. */
+  /** Files on the device, by path ("imagecache/a.png"; no leading or doubled "/"). */
   readonly files: Map<string, Uint8Array>
-  /** What a download of a URL answers. */
-  serve(url: string, answer: { status?: number; body?: Uint8Array } | { errMsg: string }): void
+  /** What a download of a URL answers; unknown URLs answer 404 with no body. */
+  serve(url: string, answer: ServedAnswer): void
   /** URLs downloaded, in order. */
   readonly downloads: string[]
+  /** Bytes that arrived by download so far. */
+  readonly downloadedBytes: number
+  /** While set, saving a download fails, as on a full device. */
+  failSaves: boolean
+}
+
+/** "a//b/" and "/a/b" name the same place as "a/b". */
+function norm(path: string): string {
+  return path.split('/').filter((p) => p && p !== '.' && p !== '..').join('/')
 }
 
 function under(dir: string, path: string): boolean {
-  const d = dir.endsWith('/') ? dir : `${dir}/`
-  return path.startsWith(d)
+  return dir === '' || path.startsWith(`${dir}/`)
 }
 
 export function memoryFiles(queue: TaskQueue): MemoryFiles {
   const files = new Map<string, Uint8Array>()
   const dirs = new Set<string>()
-  const served = new Map<string, { status?: number; body?: Uint8Array } | { errMsg: string }>()
+  const served = new Map<string, ServedAnswer>()
   const downloads: string[] = []
+  let downloadedBytes = 0
   let temp = 0
   const later = (fn: () => void) => queue.defer(fn)
 
-  return {
+  function addDirsOf(path: string) {
+    const p = path.split('/')
+    for (let i = 1; i < p.length; i++) dirs.add(p.slice(0, i).join('/'))
+  }
+
+  const store: MemoryFiles = {
     files,
     downloads,
+    get downloadedBytes() {
+      return downloadedBytes
+    },
+    failSaves: false,
     serve: (url, answer) => void served.set(url, answer),
     exists(path, answer) {
-      const found = files.has(path) || dirs.has(path) || [...files.keys()].some((p) => under(path, p))
+      const p = norm(path)
+      const found = files.has(p) || dirs.has(p) || [...files.keys()].some((f) => under(p, f))
       later(() => answer(found))
     },
     directorySize(path, cb) {
-      const inside = [...files.entries()].filter(([p]) => under(path, p))
-      const exists = dirs.has(path) || inside.length > 0
+      const p = norm(path)
+      const inside = [...files.entries()].filter(([f]) => under(p, f))
+      const exists = p === '' || dirs.has(p) || inside.length > 0
       later(() => (exists ? cb.success(inside.reduce((n, [, b]) => n + b.length, 0)) : cb.missing()))
     },
     removeDirectory(path, done) {
-      for (const p of [...files.keys()]) if (under(path, p)) files.delete(p)
-      dirs.delete(path)
-      later(() => done(true))
+      const p = norm(path)
+      const existed = dirs.has(p) || [...files.keys()].some((f) => under(p, f))
+      for (const f of [...files.keys()]) if (under(p, f)) files.delete(f)
+      for (const d of [...dirs]) if (d === p || under(p, d)) dirs.delete(d)
+      later(() => done(existed))
     },
     download(url, cb) {
       downloads.push(url)
       const a = served.get(url) ?? { status: 404, body: new Uint8Array() }
       later(() => {
-        if ('errMsg' in a) return cb.fail(a)
+        if ('errMsg' in a) return cb.fail({ errMsg: a.errMsg })
         const body = a.body ?? new Uint8Array()
+        downloadedBytes += body.length
         const tempFilePath = `_doc/tmp/${++temp}`
         files.set(tempFilePath, body)
         cb.onProgress?.(100)
@@ -54,20 +79,25 @@ export function memoryFiles(queue: TaskQueue): MemoryFiles {
       })
     },
     save(tempFilePath, path, done) {
-      const body = files.get(tempFilePath)
-      if (body) {
-        files.delete(tempFilePath)
-        files.set(path, body)
-        dirs.add(path.slice(0, path.lastIndexOf('/')))
+      const from = norm(tempFilePath)
+      const to = norm(path)
+      const body = files.get(from)
+      const ok = Boolean(body) && to !== '' && !store.failSaves
+      if (ok) {
+        files.delete(from)
+        files.set(to, body!)
+        addDirsOf(to)
       }
-      later(() => done(Boolean(body)))
+      later(() => done(ok))
     },
     remove(path, done) {
-      const had = files.delete(path)
+      const had = files.delete(norm(path))
       later(() => done(had))
     },
     displayUrl(path, answer) {
-      later(() => answer(files.has(path) ? `memory://${path}` : undefined))
+      const p = norm(path)
+      later(() => answer(files.has(p) ? `memory://${p}` : undefined))
     },
   }
+  return store
 }

@@ -1,0 +1,96 @@
+import { describe, expect, it } from 'vitest'
+import { createTestApp } from '../platform/memory/testApp'
+import { fetchAreaTree, HOME_DICTIONARY_CODES, NEWS_DICTIONARY_CODES, readAreaTree, readDictionary, warmCaches } from './dictionaries'
+
+const NATION = [
+  { value: '01', dataName: '汉族' },
+  { value: '02', dataName: '蒙古族' },
+]
+const OLD = JSON.stringify([{ value: '01', dataName: '旧的汉族' }])
+
+describe('getDateTypeByCode', () => {
+  it('asks for the common entries of the code quietly and stores the list under the code', async () => {
+    const t = createTestApp()
+    t.http.reply('GET', /GetDataByTypeCode/, { code: 200, msg: '', result: NATION })
+    t.app.getDateTypeByCode('nation')
+    const [req] = t.http.sent(/GetDataByTypeCode/)
+    expect(req.url).toBe('http://test.local/api/sys/sys/GetDataByTypeCode')
+    expect(req.data).toEqual({ cpId: '1', code: 'nation' })
+    expect(t.ui.loadingLog).toEqual([])
+    await t.flush()
+    expect(JSON.parse(t.store.get('nation'))).toEqual(NATION)
+  })
+
+  it.each([
+    ['a refused answer', { status: 200, body: { code: 500, msg: '字典不存在', result: null } }, ['字典不存在']],
+    ['a server error', { status: 500, body: { code: 500, msg: '服务器内部错误', result: null } }, ['服务器内部错误']],
+    ['an answer that is no list', { status: 200, body: { code: 200, msg: '', result: { value: 1 } } }, []],
+  ])('%s leaves the cached copy in place', async (_case, answer, notices) => {
+    const t = createTestApp({ store: { nation: OLD } })
+    t.http.reply('GET', /GetDataByTypeCode/, answer.body, { status: answer.status })
+    t.app.getDateTypeByCode('nation')
+    await t.flush()
+    expect(t.store.get('nation')).toBe(OLD)
+    expect(t.toasts()).toEqual(notices)
+  })
+
+  it('without network the cached copy stays and the notice shows', async () => {
+    const t = createTestApp({ store: { nation: OLD } })
+    t.http.failWith('GET', /GetDataByTypeCode/, 'request:fail 网络连接失败')
+    t.app.getDateTypeByCode('nation')
+    await t.flush()
+    expect(t.store.get('nation')).toBe(OLD)
+    expect(t.toasts()).toEqual(['request:fail 网络连接失败'])
+  })
+})
+
+describe('readDictionary', () => {
+  it.each([
+    ['nothing stored', undefined, []],
+    ['text that does not parse', '{not json', []],
+    ['a record instead of a list', '{"value":1}', []],
+    ['a list with broken entries', JSON.stringify([null, 3, NATION[0]]), [NATION[0]]],
+    ['a list', JSON.stringify(NATION), NATION],
+  ])('%s', (_case, stored, expected) => {
+    const t = createTestApp({ store: stored === undefined ? {} : { nation: stored } })
+    expect(readDictionary(t.store, 'nation')).toEqual(expected)
+  })
+})
+
+describe('area trees', () => {
+  const TREE = [{ countyCode: '330106', countyName: '西湖区', town: [{ townCode: '330106001', townName: '北山街道' }] }]
+
+  it('a fetched tree is stored and read back; a failed fetch keeps the old one', async () => {
+    const t = createTestApp()
+    t.http.reply('GET', /GetAreaTree/, { code: 200, msg: '', result: TREE }, { once: true })
+    fetchAreaTree(t.app, t.store, 'SERVICE_AREA_DATA')
+    await t.flush()
+    expect(readAreaTree(t.store, 'SERVICE_AREA_DATA')).toEqual(TREE)
+    t.http.reply('GET', /GetAreaTree/, { code: 500, msg: '系统繁忙', result: null })
+    fetchAreaTree(t.app, t.store, 'SERVICE_AREA_DATA')
+    await t.flush()
+    expect(JSON.parse(t.store.get('SERVICE_AREA_DATA'))).toEqual(TREE)
+  })
+
+  it('a stored tree that does not parse reads as empty and says why in the developer log', () => {
+    const t = createTestApp({ store: { AREA_DATA: '[{"provinceCode":' } })
+    expect(readAreaTree(t.store, 'AREA_DATA', t.log)).toEqual([])
+    expect(t.log.lines.join('\n')).toMatch(/JSON/)
+  })
+
+  it('a tree written after an earlier read is the one read next', () => {
+    const t = createTestApp({ store: { AREA_DATA: JSON.stringify([{ provinceName: '甲' }]) } })
+    expect(readAreaTree(t.store, 'AREA_DATA')).toEqual([{ provinceName: '甲' }])
+    t.store.set('AREA_DATA', JSON.stringify([{ provinceName: '乙' }]))
+    expect(readAreaTree(t.store, 'AREA_DATA')).toEqual([{ provinceName: '乙' }])
+  })
+
+  it('the warm-up asks for every dictionary in order, then both trees, all without the indicator', () => {
+    const t = createTestApp()
+    warmCaches(t.app, HOME_DICTIONARY_CODES, ['AREA_DATA', 'SERVICE_AREA_DATA'])
+    const asked = t.http.requests.map((r) => (r.data as { code?: string }).code ?? r.url.slice(r.url.lastIndexOf('/') + 1))
+    expect(asked).toEqual([...HOME_DICTIONARY_CODES, 'GetNationPlaceTree', 'GetAreaTree'])
+    expect(NEWS_DICTIONARY_CODES).not.toContain('language')
+    expect(t.ui.loadingLog).toEqual([])
+  })
+})

@@ -1,0 +1,172 @@
+// Dictionaries and the two area trees, cached in the device store. Pickers and profile
+// screens read the cached copies synchronously; fetches only refresh them for later.
+
+import type { NationProvince, ServiceCounty } from '../../contract/sys'
+import type { DevLog, LocalStore } from '../platform/types'
+import {
+  AREA_DATA,
+  DATA_CODE_BLOOD_TYPE,
+  DATA_CODE_CARD_TYPE,
+  DATA_CODE_EDUCATION,
+  DATA_CODE_GENDER,
+  DATA_CODE_JOB,
+  DATA_CODE_LANGUAGE,
+  DATA_CODE_NATIONAL,
+  DATA_CODE_POLITICALLANDSCAPE,
+  DATA_CODE_SERVICE_INDUSTRY,
+  DATA_CODE_SERVICE_TYPE,
+  DATA_PERSONAL_SKILL,
+  SERVICE_AREA_DATA,
+} from './constants'
+import type { RequestClient } from './request'
+import type { DictionaryEntry } from './util'
+
+export type { NationProvince, ServiceCounty }
+
+export const DICTIONARY_URL = 'api/sys/sys/GetDataByTypeCode'
+export const NATION_PLACE_TREE_URL = 'api/sys/sys/GetNationPlaceTree'
+export const SERVICE_AREA_TREE_URL = 'api/sys/sys/GetAreaTree'
+
+/** The common entries of every dictionary; towns may have their own under their code. */
+export const COMMON_CP_ID = '1'
+
+/** What the home screen warms at load and at each pull-down, in this order. */
+export const HOME_DICTIONARY_CODES = [
+  DATA_CODE_NATIONAL,
+  DATA_CODE_POLITICALLANDSCAPE,
+  DATA_CODE_JOB,
+  DATA_CODE_SERVICE_TYPE,
+  DATA_CODE_SERVICE_INDUSTRY,
+  DATA_CODE_CARD_TYPE,
+  DATA_CODE_BLOOD_TYPE,
+  DATA_CODE_EDUCATION,
+  DATA_CODE_GENDER,
+  DATA_PERSONAL_SKILL,
+  DATA_CODE_LANGUAGE,
+] as const
+
+/** The news list warms the same, without the languages. */
+export const NEWS_DICTIONARY_CODES = HOME_DICTIONARY_CODES.filter((c) => c !== DATA_CODE_LANGUAGE)
+
+export type AreaTreeKey = typeof AREA_DATA | typeof SERVICE_AREA_DATA
+
+const TREE_URL: Record<AreaTreeKey, string> = {
+  [AREA_DATA]: NATION_PLACE_TREE_URL,
+  [SERVICE_AREA_DATA]: SERVICE_AREA_TREE_URL,
+}
+
+export interface AreaTrees {
+  [AREA_DATA]: NationProvince[]
+  [SERVICE_AREA_DATA]: ServiceCounty[]
+}
+
+/** Only records can be entries; anything else in a stored list would break a picker row. */
+function records<T>(list: unknown[]): T[] {
+  return list.filter((e) => e !== null && typeof e === 'object' && !Array.isArray(e)) as T[]
+}
+
+/**
+ * `getDateTypeByCode` of the app context: refreshes the cached copy of one dictionary.
+ * Nobody waits for it; a failure (the request client's notice) leaves the old copy, and so
+ * does an answer that is no list.
+ */
+export function dictionaryFetcher(client: Pick<RequestClient, 'sendRequest'>, store: LocalStore) {
+  return function getDateTypeByCode(code: string): void {
+    client.sendRequest<unknown>({
+      url: DICTIONARY_URL,
+      method: 'GET',
+      data: { cpId: COMMON_CP_ID, code },
+      hideLoading: true,
+      success(res) {
+        if (Array.isArray(res.result)) store.set(code, JSON.stringify(records(res.result)))
+      },
+    })
+  }
+}
+
+/** The cached copy of a dictionary: an empty list when there is none or it does not parse. */
+export function readDictionary(store: LocalStore, code: string): DictionaryEntry[] {
+  const text = store.get(code)
+  if (!text) return []
+  try {
+    const parsed: unknown = JSON.parse(text)
+    return Array.isArray(parsed) ? records<DictionaryEntry>(parsed) : []
+  } catch {
+    return []
+  }
+}
+
+// The national tree is a few hundred kilobytes of JSON. Every picker on every screen reads
+// it at creation, so the parsed tree is kept while the stored text stays the same: a picker
+// then costs what its visible columns cost, not a parse of the whole country.
+const parsedTrees = new WeakMap<LocalStore, Map<string, { text: string; tree: unknown[] }>>()
+
+function parsedOf(store: LocalStore) {
+  let known = parsedTrees.get(store)
+  if (!known) parsedTrees.set(store, (known = new Map()))
+  return known
+}
+
+/**
+ * The cached copy of an area tree (never modified by its readers). A text that does not
+ * parse writes its message to the developer log and reads as an empty tree.
+ */
+export function readAreaTree<K extends AreaTreeKey>(store: LocalStore, key: K, log?: DevLog): AreaTrees[K] {
+  const text = store.get(key)
+  const known = parsedOf(store).get(key)
+  if (known && known.text === text) return known.tree as AreaTrees[K]
+  let tree: unknown[] = []
+  if (text) {
+    try {
+      const parsed: unknown = JSON.parse(text)
+      tree = Array.isArray(parsed) ? records(parsed) : []
+    } catch (err) {
+      log?.log(err instanceof Error ? err.message : String(err))
+    }
+  }
+  parsedOf(store).set(key, { text, tree })
+  return tree as AreaTrees[K]
+}
+
+function keepTree(store: LocalStore, key: AreaTreeKey, tree: unknown[]) {
+  const text = JSON.stringify(tree)
+  store.set(key, text)
+  parsedOf(store).set(key, { text, tree })
+}
+
+export interface TreeFetchOptions<K extends AreaTreeKey> {
+  hideLoading?: boolean
+  hideToast?: boolean
+  success?(tree: AreaTrees[K]): void
+  fail?(): void
+}
+
+/**
+ * Fetches an area tree and stores it under its key. A failure, or an answer that is no
+ * list, leaves the cached copy in place.
+ */
+export function fetchAreaTree<K extends AreaTreeKey>(client: Pick<RequestClient, 'sendRequest'>, store: LocalStore, key: K, opts: TreeFetchOptions<K> = {}): void {
+  client.sendRequest<unknown>({
+    url: TREE_URL[key],
+    method: 'GET',
+    hideLoading: opts.hideLoading,
+    hideToast: opts.hideToast,
+    success(res) {
+      if (!Array.isArray(res.result)) return opts.fail?.()
+      const tree = records(res.result)
+      keepTree(store, key, tree)
+      opts.success?.(tree as AreaTrees[K])
+    },
+    fail: () => opts.fail?.(),
+  })
+}
+
+/** The cache warm-up of the home screen and the news list: dictionaries, then trees, all quietly. */
+export function warmCaches(
+  app: Pick<RequestClient, 'sendRequest'> & { store: LocalStore; getDateTypeByCode(code: string): void },
+  codes: readonly string[],
+  trees: readonly AreaTreeKey[],
+): void {
+  for (const code of codes) app.getDateTypeByCode(code)
+  for (const key of trees) fetchAreaTree(app, app.store, key, { hideLoading: true })
+}
