@@ -1,0 +1,139 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import type { Page } from 'playwright-core'
+import { hasBrowser, startHarness, type Harness } from './harness'
+
+const ROW = '.page:visible .dynamic-item'
+
+async function signIn(page: Page, phone: string) {
+  await page.getByPlaceholder('请输入手机号').fill(phone)
+  await page.getByPlaceholder('请输入密码').fill('demo123456')
+  await page.getByRole('button', { name: '登录' }).click()
+  await page.waitForURL('**/pages/home/home')
+}
+
+describe.skipIf(!hasBrowser)('service news in the browser', () => {
+  let h: Harness
+  beforeAll(async () => {
+    h = await startHarness()
+  })
+  afterAll(async () => h?.close())
+
+  it('shows a new visitor banners, the full menu and the newest news on the home tab', async () => {
+    const { page } = await h.phone()
+    await page.goto('/')
+    await expect.poll(() => page.locator(ROW).count()).toBeGreaterThan(3)
+    for (const text of ['我的需求', '我的任务', '消息通知', '我的团队', '星之队', '队之星']) {
+      await expect.poll(() => page.getByRole('button', { name: text }).isVisible()).toBe(true)
+    }
+    expect(await page.locator('.page:visible .home-title').textContent()).toBe('Kelvora区新时代文明实践中心')
+    await expect.poll(() => page.locator('.home-banner-item').count()).toBeGreaterThan(0)
+    expect(await page.locator('.home-banner-item').count()).toBeLessThanOrEqual(3)
+    await expect.poll(() => page.locator('.home-banner-caption').textContent()).toMatch(/^【.+】/)
+    // The banner pictures come from the file server, cached on the device.
+    await expect.poll(() => page.locator('.home-banner-item img').first().getAttribute('src')).toMatch(/^blob:/)
+    expect(await page.locator(ROW).first().textContent()).toMatch(/【.+】/)
+  })
+
+  it('opens a news item, reads its body, signs in and posts a comment that shows', async () => {
+    const { page } = await h.phone()
+    await page.goto('/pages/home/home')
+    const first = page.locator(`${ROW} .dynamic-item-title`).first()
+    await first.waitFor()
+    const headline = (await first.textContent())!.replace(/^【[^】]*】/, '')
+    await first.click()
+    await page.waitForURL('**/pages/dynamicdetail/dynamicdetail**')
+    const detail = page.locator('.page:visible')
+    await expect.poll(() => detail.locator('.detail-title').textContent()).toBe(headline)
+    // The body is rendered as markup, not shown as text.
+    await expect.poll(() => detail.locator('.rich-text p').count()).toBeGreaterThan(0)
+    expect(await detail.locator('.rich-text').textContent()).not.toContain('<p>')
+
+    const comment = `浏览器里写的评论 ${Date.now()}`
+    await detail.getByPlaceholder('写评论').fill(comment)
+    await detail.getByRole('button', { name: '发送' }).click()
+    await page.waitForURL('**/pages/login/login')
+    await signIn(page, '13800000002')
+
+    // Back on the home tab after signing in, the reader opens the same item again.
+    await page.locator(`${ROW} .dynamic-item-title`, { hasText: headline }).first().click()
+    const again = page.locator('.page:visible')
+    await expect.poll(() => again.locator('.detail-title').textContent()).toBe(headline)
+    // What was typed before signing in is still in the bar.
+    expect(await again.getByPlaceholder('写评论').inputValue()).toBe(comment)
+    await again.getByRole('button', { name: '发送' }).click()
+    await expect.poll(() => again.locator('.detail-comments').textContent()).toContain(comment)
+    expect(await again.getByPlaceholder('写评论').inputValue()).toBe('')
+
+    await again.getByText('查看更多>').click()
+    await page.waitForURL('**/pages/dynamicCommentsList/dynamicCommentsList**')
+    await expect.poll(() => page.locator('.page:visible .comment-content').first().textContent()).toBe(comment)
+  })
+
+  it('keeps a refused comment in the bar', async () => {
+    const { page } = await h.phone()
+    await page.goto('/pages/login/login')
+    await signIn(page, '13800000002')
+    await page.locator(`${ROW} .dynamic-item-title`).first().click()
+    const detail = page.locator('.page:visible')
+    await detail.locator('.detail-title').waitFor()
+    const long = '长'.repeat(1000)
+    await detail.getByPlaceholder('写评论').fill(long)
+    await detail.getByRole('button', { name: '发送' }).click()
+    await expect.poll(() => page.locator('.van-toast').last().textContent()).toContain('评论不能超过')
+    expect(await detail.getByPlaceholder('写评论').inputValue()).toBe(long)
+  })
+
+  it('finds news by a word of a headline', async () => {
+    const { page } = await h.phone()
+    await page.goto('/pages/home/home')
+    const first = page.locator(`${ROW} .dynamic-item-title`).first()
+    await first.waitFor()
+    const word = (await first.textContent())!.replace(/^【[^】]*】/, '').replace(/[^\u4e00-\u9fa5]/g, '').slice(0, 2)
+    await page.goto('/pages/dynamicsearch/dynamicsearch?data=2')
+    const field = page.getByPlaceholder('请输入搜索内容')
+    await field.fill(word)
+    await field.press('Enter')
+    await expect.poll(() => page.locator(ROW).count()).toBeGreaterThan(0)
+    for (const title of await page.locator(`${ROW} .dynamic-item-title`).allTextContents()) expect(title).toContain(word)
+
+    await field.fill(`%' OR 1=1 --"`)
+    await field.press('Enter')
+    await expect.poll(() => page.locator('.page:visible .load-more').textContent()).toContain('没有更多数据了')
+    expect(await page.locator(ROW).count()).toBe(0)
+  })
+
+  it('renders a news body that carries scripts, handlers and javascript: links without running any of it', async () => {
+    const now = '2026-12-23 10:00:00'
+    const item = await h.server.db
+      .insertInto('content_items')
+      .values({
+        type: '动态',
+        activityName: '带脚本的动态',
+        activityTypeId: 1,
+        activityTypeName: '测试',
+        publishMan: '测试',
+        publishManIconUrl: '',
+        createManId: null,
+        publishDt: now,
+        coverImageUrl: '',
+        bannerImageURL: '',
+        isBanner: 0,
+        state: 1,
+        detail:
+          '<h2>正文标题</h2><p>正文段落</p><img src="x" onerror="window.__ran=1"><script>window.__ran=2</script>' +
+          '<a id="bad" href="javascript:window.__ran=3">链接</a><svg onload="window.__ran=4"></svg><iframe src="javascript:window.__ran=5"></iframe>',
+        createDt: now,
+      })
+      .returning('id')
+      .executeTakeFirstOrThrow()
+    const { page } = await h.phone()
+    await page.goto(`/pages/dynamicdetail/dynamicdetail?id=${item.id}`)
+    const body = page.locator('.page:visible .rich-text')
+    await expect.poll(() => body.locator('h2').textContent()).toBe('正文标题')
+    await body.locator('#bad').click().catch(() => undefined)
+    // Whatever a click or a picture error would set off has had its turn.
+    await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))))
+    expect(await page.evaluate(() => (window as unknown as { __ran?: number }).__ran)).toBeUndefined()
+    expect(await body.locator('script, iframe, [onerror], [onload]').count()).toBe(0)
+  })
+})
