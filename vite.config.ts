@@ -13,5 +13,7 @@ export default defineConfig({
   build: {
     outDir: 'dist',
     chunkSizeWarningLimit: 600,
+    // Our own pictures stay files: inlined, every one of them would ride in the first script.
+    assetsInlineLimit: (file: string) => (file.includes('/src/static/') ? false : undefined),
   },
 })

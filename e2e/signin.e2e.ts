@@ -1,5 +1,14 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import type { Page } from 'playwright-core'
 import { hasBrowser, startHarness, type Harness } from './harness'
+
+async function signIn(page: Page, phone: string) {
+  await page.goto('/pages/login/login')
+  await page.getByPlaceholder('请输入手机号').fill(phone)
+  await page.getByPlaceholder('请输入密码').fill('demo123456')
+  await page.getByRole('button', { name: '登录' }).click()
+  await page.waitForURL('**/pages/home/home')
+}
 
 describe.skipIf(!hasBrowser)('sign-in in the browser', () => {
   let h: Harness
@@ -36,7 +45,7 @@ describe.skipIf(!hasBrowser)('sign-in in the browser', () => {
 
   it('moves between the four tabs and back returns from a pushed screen', async () => {
     const { page } = await h.phone()
-    await page.goto('/pages/home/home')
+    await signIn(page, '13800000002')
     for (const [text, route] of [['需求大厅', 'requirement/requirement'], ['志愿大厅', 'volunteer/volunteer'], ['我', 'my/my'], ['首页', 'home/home']]) {
       await page.locator('.tab', { hasText: new RegExp(`^${text}$`) }).click()
       await page.waitForURL(`**/pages/${route}`)
@@ -49,11 +58,7 @@ describe.skipIf(!hasBrowser)('sign-in in the browser', () => {
 
   it('an expired token leads to the sign-in screen with the session removed', async () => {
     const { page } = await h.phone()
-    await page.goto('/pages/login/login')
-    await page.getByPlaceholder('请输入手机号').fill('13800000004')
-    await page.getByPlaceholder('请输入密码').fill('demo123456')
-    await page.getByRole('button', { name: '登录' }).click()
-    await page.waitForURL('**/pages/home/home')
+    await signIn(page, '13800000004')
     await h.server.db.updateTable('tokens').set({ expiresAt: 0 }).execute()
     // The home screen renews the stored record at every show; the server now answers 401.
     await page.reload()

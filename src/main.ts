@@ -5,6 +5,7 @@ import { createAppContext, sameOriginSettings } from './app/context'
 import Shell from './app/Shell.vue'
 import type { PageStack } from './app/pageStack'
 import { createWebPlatform } from './platform/web'
+import { vantFeedback } from './platform/web/ui'
 
 const VERSION_NAME = '1.0.25'
 
@@ -19,5 +20,9 @@ createApp(Shell, {
   app,
   nav: platform.nav as PageStack,
   // The splash stays until the entry page has rendered.
-  onRendered: () => document.getElementById('splash')?.remove(),
+  onRendered: () => {
+    document.getElementById('splash')?.remove()
+    // Notices are wanted soon after the first screen; fetch them while the user reads it.
+    setTimeout(() => void vantFeedback(), 1500)
+  },
 }).mount('#app')

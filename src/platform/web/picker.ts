@@ -1,6 +1,5 @@
-import { showImagePreview } from 'vant'
-import 'vant/es/image-preview/style'
 import type { ImagePicker } from '../types'
+import { vantFeedback } from './ui'
 
 /** Pictures come from a file input; the object URL of each chosen file is its local path. */
 export function webImagePicker(): ImagePicker {
@@ -29,7 +28,7 @@ export function webImagePicker(): ImagePicker {
       input.click()
     },
     preview(urls, current) {
-      showImagePreview({ images: urls, startPosition: current, closeable: true })
+      void vantFeedback().then(({ showImagePreview }) => showImagePreview({ images: urls, startPosition: current, closeable: true }))
     },
   }
 }

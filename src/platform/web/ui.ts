@@ -1,8 +1,17 @@
 import { reactive } from 'vue'
-import { closeToast, showConfirmDialog, showDialog, showLoadingToast, showToast } from 'vant'
-import 'vant/es/toast/style'
-import 'vant/es/dialog/style'
 import type { UiFeedback } from '../types'
+
+type Feedback = typeof import('./vantFeedback')
+let feedback: Promise<Feedback> | undefined
+
+/**
+ * The feedback module, fetched once; calls queue on the one promise, so a loading
+ * indicator shown and hidden at once still ends hidden.
+ */
+export function vantFeedback(): Promise<Feedback> {
+  feedback ??= import('./vantFeedback')
+  return feedback
+}
 
 /** Whether the tab bar is shown; the shell reads it. */
 export const tabBarState = reactive({ visible: true })
@@ -12,17 +21,17 @@ export function webUi(): UiFeedback {
   return {
     toast(opts) {
       loading = false
-      showToast({ message: opts.title, duration: opts.duration ?? 2000, position: opts.position ?? 'bottom', icon: undefined, forbidClick: false })
+      void vantFeedback().then(({ showToast }) => showToast({ message: opts.title, duration: opts.duration ?? 2000, position: opts.position ?? 'bottom', icon: undefined, forbidClick: false }))
     },
     showLoading(text) {
       loading = true
-      showLoadingToast({ message: text, duration: 0, forbidClick: true })
+      void vantFeedback().then(({ showLoadingToast }) => showLoadingToast({ message: text, duration: 0, forbidClick: true }))
     },
     hideLoading() {
       // Only the loading toast is closed; a notice shown meanwhile stays up.
       if (!loading) return
       loading = false
-      closeToast()
+      void vantFeedback().then(({ closeToast }) => closeToast())
     },
     modal(opts, answer) {
       const dialog = {
@@ -32,8 +41,9 @@ export function webUi(): UiFeedback {
         cancelButtonText: opts.cancelText ?? '取消',
         confirmButtonColor: '#DB1818',
       }
-      const shown = opts.showCancel === false ? showDialog(dialog) : showConfirmDialog(dialog)
-      shown.then(() => answer(true)).catch(() => answer(false))
+      vantFeedback()
+        .then(({ showDialog, showConfirmDialog }) => (opts.showCancel === false ? showDialog(dialog) : showConfirmDialog(dialog)))
+        .then(() => answer(true), () => answer(false))
     },
     showTabBar: () => void (tabBarState.visible = true),
     hideTabBar: () => void (tabBarState.visible = false),
