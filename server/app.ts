@@ -48,7 +48,7 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
 
   app.setErrorHandler((error: FastifyError, _request, reply) => {
     if (error instanceof Refusal) return reply.code(200).send(refuse(error.message, error.code))
-    if (error.validation) return reply.code(200).send(refuse(`请求参数有误：${error.message}`))
+    if (error.validation) return reply.code(200).send(refuse(validationMessage(error)))
     const status = error.statusCode && error.statusCode >= 400 && error.statusCode < 500 ? error.statusCode : 500
     if (status === 500) app.log.error(error)
     return reply.code(status).send(refuse(status === 500 ? '服务器内部错误' : error.message, status))
@@ -56,6 +56,18 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
 
   await registerRoutes(app, { filesDir, clientDir: options.clientDir })
   return app
+}
+
+/** A person reads which fields were wrong, not the validator's wording. */
+function validationMessage(error: FastifyError): string {
+  const fields = new Set<string>()
+  for (const v of error.validation ?? []) {
+    const missing = (v.params as { missingProperty?: string } | undefined)?.missingProperty
+    const path = (v.instancePath ?? '').split('/').filter(Boolean)
+    const field = missing ?? path.find((p) => !/^\d+$/.test(p)) ?? ''
+    if (field) fields.add(field)
+  }
+  return fields.size ? `请求参数有误：${[...fields].join('、')}` : '请求参数有误'
 }
 
 function stripUndefined<T extends object>(o: T): Partial<T> {
