@@ -27,6 +27,7 @@ export async function registerRoutes(app: FastifyInstance, ctx: RouteContext): P
   await app.register(contentRoutes)
   await app.register(demandRoutes, { filesDir: ctx.filesDir })
   await app.register(teamUserRoutes)
+  await app.register((await import('./health.js')).healthRoutes)
 
   app.setNotFoundHandler((request, reply) => {
     const index = ctx.clientDir ? path.join(ctx.clientDir, 'index.html') : ''

@@ -1,5 +1,7 @@
 import { defineAsyncComponent, type Component } from 'vue'
 import PendingScreen from './PendingScreen.vue'
+import HomeView from '../pages/home/home.vue'
+import RequirementView from '../pages/requirement/requirement.vue'
 
 // The view of each route. The four tab pages are part of the first load; every other
 // screen is fetched when it is first opened.
@@ -7,6 +9,23 @@ const lazy = (loader: () => Promise<{ default: Component }>) => defineAsyncCompo
 
 const VIEWS: Record<string, Component> = {
   'pages/login/login': lazy(() => import('../pages/login/login.vue')),
+  'pages/home/home': HomeView,
+  'pages/dynamic/dynamic': lazy(() => import('../pages/dynamic/dynamic.vue')),
+  'pages/dynamicdetail/dynamicdetail': lazy(() => import('../pages/dynamicdetail/dynamicdetail.vue')),
+  'pages/dynamicsearch/dynamicsearch': lazy(() => import('../pages/dynamicsearch/dynamicsearch.vue')),
+  'pages/dynamicCommentsList/dynamicCommentsList': lazy(() => import('../pages/dynamicCommentsList/dynamicCommentsList.vue')),
+  'pages/requirement/requirement': RequirementView,
+  'pages/requirementsearch/requirementsearch': lazy(() => import('../pages/requirementsearch/requirementsearch.vue')),
+  'pages/requirementdetail/requirementdetail': lazy(() => import('../pages/requirementdetail/requirementdetail.vue')),
+  'pages/evaluation/evaluation': lazy(() => import('../pages/evaluation/evaluation.vue')),
+  'pages/evaluationdetail/evaluationdetail': lazy(() => import('../pages/evaluationdetail/evaluationdetail.vue')),
+  'pages/requirementadd/requirementadd': lazy(() => import('../pages/requirementadd/requirementadd.vue')),
+  'pages/servicewillpick/servicewillpick': lazy(() => import('../pages/servicewillpick/servicewillpick.vue')),
+  'pages/personpick/personpick': lazy(() => import('../pages/personpick/personpick.vue')),
+  'pages/assignmembers/assignmembers': lazy(() => import('../pages/assignmembers/assignmembers.vue')),
+  'pages/myRequirement/myRequirement': lazy(() => import('../pages/myRequirement/myRequirement.vue')),
+  'pages/mytask/mytask': lazy(() => import('../pages/mytask/mytask.vue')),
+  'pages/serviceexperience/serviceExperience': lazy(() => import('../pages/serviceexperience/serviceExperience.vue')),
 }
 
 export function viewFor(route: string): Component {

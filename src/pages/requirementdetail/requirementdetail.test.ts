@@ -1,0 +1,276 @@
+import { describe, expect, it } from 'vitest'
+import type { UserRecord } from '../../common/constants'
+import { createTestApp, TEST_BASE, type TestApp } from '../../platform/memory/testApp'
+import { demand, VIEWERS, type Viewer } from './requirement.fixtures'
+import type { Requirement } from './requirement'
+import { requirementdetailPage } from './requirementdetail'
+
+const ROUTE = 'pages/requirementdetail/requirementdetail'
+const DETAIL = /GetDemandByID/
+const FLOW = /DemandFlowChangeOfVolunteer/
+const IMPLEMENTERS = /UpdateDemandTeamImplementersByDemandId/
+
+async function openDetail(viewer: UserRecord | undefined, record: Requirement | unknown) {
+  const t = createTestApp({ session: viewer })
+  t.http.reply('GET', DETAIL, { code: 200, msg: '', result: record })
+  t.http.reply('POST', FLOW, { code: 200, msg: '', result: null })
+  t.http.reply('POST', IMPLEMENTERS, { code: 200, msg: '指派成功', result: null })
+  const page = t.open(ROUTE, requirementdetailPage, { data: '12' })
+  await t.flush()
+  return { t, page }
+}
+
+const shown = (page: ReturnType<typeof requirementdetailPage>) => ({
+  buttons: page.buttons.value.map((b) => b.text),
+  chat: page.state.serviceShow,
+})
+
+describe('requirement detail: who sees which buttons', () => {
+  // viewer, requester's view, volunteers' view, assignee id, buttons, chat icon
+  const A = '30'
+  const T = '40'
+  it.each<[Viewer, number, number, string, string[], boolean]>([
+    // The requester has the chat in every status, and rates in their own view only.
+    ['requester', 1, 1, '', [], true],
+    ['requester', 2, 2, '', [], true],
+    ['requester', 3, 3, A, [], true],
+    ['requester', 4, 4, T, [], true],
+    ['requester', 5, 5, A, [], true],
+    ['requester', 6, 6, A, ['评价'], true],
+    ['requester', 7, 6, A, ['查看评价'], true],
+    ['requester', 6, 7, A, ['评价'], true],
+    ['requester', 7, 7, A, ['查看评价'], true],
+    ['requester', 8, 8, '', [], true],
+    ['requester', 9, 9, '', [], true],
+    // A person who is no certified volunteer sees no button and no chat.
+    ['barred', 2, 2, '', [], false],
+    ['barred', 3, 3, A, [], false],
+    ['barred', 6, 6, A, [], false],
+    // The assignee, a person or a team.
+    ['assigneePerson', 3, 3, A, ['接受此求助', '指派他人', '取消指派'], true],
+    ['assigneePerson', 4, 4, A, ['签到'], true],
+    ['assigneeTeam', 4, 4, T, ['指派成员', '签到'], true],
+    ['assigneePerson', 5, 5, A, ['结束'], true],
+    ['assigneeTeam', 5, 5, T, ['结束'], true],
+    ['assigneePerson', 6, 6, A, ['评价'], true],
+    ['assigneePerson', 6, 7, A, ['查看评价'], true],
+    ['assigneePerson', 7, 6, A, ['评价'], true],
+    ['assigneePerson', 7, 7, A, ['查看评价'], true],
+    ['assigneePerson', 2, 2, A, [], false],
+    ['assigneePerson', 8, 8, A, [], false],
+    // Any other team or certified volunteer takes an open request, and only that.
+    ['eligiblePerson', 2, 2, '', ['指派给我'], false],
+    ['eligibleTeam', 2, 2, '', ['指派给我'], false],
+    ['eligiblePerson', 2, 2, A, [], false],
+    ['eligiblePerson', 1, 1, '', [], false],
+    ['eligiblePerson', 3, 3, A, [], false],
+    ['eligibleTeam', 4, 4, A, [], false],
+    ['eligiblePerson', 5, 5, A, [], false],
+    ['eligiblePerson', 6, 6, A, [], false],
+    ['eligiblePerson', 7, 7, A, [], false],
+    ['eligiblePerson', 8, 8, '', [], false],
+    ['eligiblePerson', 9, 9, '', [], false],
+  ])('%s, views %i/%i, assignee "%s": %j, chat %s', async (viewer, helper, volunteer, assignee, buttons, chat) => {
+    const { page } = await openDetail(VIEWERS[viewer], demand({ helper, volunteer, assignee }))
+    expect(shown(page)).toEqual({ buttons, chat })
+  })
+
+  it('shows the requester their own status name and everyone else the volunteers\'', async () => {
+    const record = demand({ helper: 7, volunteer: 6, assignee: '30' })
+    expect((await openDetail(VIEWERS.requester, record)).page.state.statusStr).toBe('完成')
+    expect((await openDetail(VIEWERS.assigneePerson, record)).page.state.statusStr).toBe('待评价')
+    expect((await openDetail(VIEWERS.barred, record)).page.state.statusStr).toBe('待评价')
+  })
+
+  it('takes ids and statuses by value, numbers and texts alike', async () => {
+    const record = demand({ helper: 3, assignee: '30' })
+    const { page } = await openDetail({ loginId: 30, userType: 2, isExamine_vol: 1 }, { ...record, volunteerFlowStatus: '3', volunteerUserid: 30 })
+    expect(shown(page).buttons).toEqual(['接受此求助', '指派他人', '取消指派'])
+  })
+
+  it('a signed-in record of no known kind is offered nothing', async () => {
+    const { page } = await openDetail({ loginId: '70' }, demand({ helper: 2 }))
+    expect(shown(page)).toEqual({ buttons: [], chat: false })
+  })
+
+  it('shows the record: labels of a project, times, service types and the assignee', async () => {
+    const { page } = await openDetail(
+      VIEWERS.eligiblePerson,
+      demand({ helper: 3, assignee: '30', type: '2', serviceTypesName: '助老服务', serviceSpecialTypeName: '文化服务' }),
+    )
+    expect(page.state).toMatchObject({
+      addressName: '项目地点',
+      personName: '联系人',
+      title: '【12】 帮忙把旧衣柜搬到楼下',
+      helpStartTime: '2025-06-02 09:05',
+      demandEndTime: '2025-06-01 18:00',
+      helpEndTime: '',
+      serviceStr: '助老服务,文化服务',
+      assignedName: '陈志远',
+      person: '林小雨',
+      phone: '13800000001',
+    })
+    const personal = await openDetail(VIEWERS.eligiblePerson, demand({ serviceTypesName: '', serviceSpecialTypeName: '文化服务' }))
+    expect(personal.page.state).toMatchObject({ addressName: '求助地点', personName: '求助者', serviceStr: '文化服务', assignedName: '' })
+  })
+
+  it('shows three pictures and previews all of them from the tapped one', async () => {
+    const { t, page } = await openDetail(VIEWERS.barred, demand({ pictures: ['/a.png', '/b.png', '/c.png', '/d.png'] }))
+    const base = `${TEST_BASE}api/pub/ShowImg`
+    expect(page.pictures.value).toEqual([`${base}/a.png`, `${base}/b.png`, `${base}/c.png`])
+    page.previewImage(2)
+    expect(t.imagePicker.previews).toEqual([{ urls: ['/a.png', '/b.png', '/c.png', '/d.png'].map((p) => base + p), current: 2 }])
+  })
+
+  it.each([
+    [9, 9, true],
+    [9, 2, true],
+    [2, 9, true],
+    [2, 2, false],
+  ])('the reason of a turned-back request shows (views %i/%i: %s)', async (helper, volunteer, expected) => {
+    const { page } = await openDetail(VIEWERS.barred, demand({ helper, volunteer, auditRemark: '信息不全' }))
+    expect(page.rejectedShow.value).toBe(expected)
+  })
+
+  it.each([null, 'oops', [1, 2]])('a malformed record (%j) reads as empty and offers nothing', async (result) => {
+    const { page } = await openDetail(VIEWERS.eligiblePerson, result)
+    expect(page.state.detail).toEqual({})
+    expect(shown(page)).toEqual({ buttons: [], chat: false })
+    expect(page.state.title).toBe('【】 ')
+  })
+})
+
+describe('requirement detail: the flow steps', () => {
+  // button, viewer, status, assignee, confirm text, statusID
+  it.each<[string, Viewer, number, string, string, number]>([
+    ['指派给我', 'eligiblePerson', 2, '', '确定指派?', 3],
+    ['接受此求助', 'assigneePerson', 3, '30', '确定接单?', 4],
+    ['取消指派', 'assigneePerson', 3, '30', '确定取消指派?', 2],
+    ['签到', 'assigneePerson', 4, '30', '请确认已经到达指定地点，现在签到?', 5],
+    ['结束', 'assigneeTeam', 5, '40', '确定结束?', 6],
+  ])('"%s" asks, and on "是" sends the step and reloads', async (text, viewer, status, assignee, confirm, statusID) => {
+    const { t, page } = await openDetail(VIEWERS[viewer], demand({ helper: status, assignee }))
+    t.http.reply('GET', DETAIL, { code: 200, msg: '', result: demand({ helper: statusID, assignee: statusID === 2 ? '' : assignee }) })
+    page.buttons.value.find((b) => b.text === text)!.run()
+    expect(t.ui.modals.at(-1)).toMatchObject({ content: confirm, confirmText: '是', cancelText: '否' })
+    t.ui.confirm()
+    await t.flush()
+    expect(t.http.sent(FLOW).map((r) => r.data)).toEqual([{ demandID: '12', statusID }])
+    expect(t.http.sent(DETAIL)).toHaveLength(2)
+    expect(page.state.detail.volunteerFlowStatus).toBe(statusID)
+  })
+
+  it.each(['指派给我', '接受此求助', '取消指派', '签到', '结束', '指派他人', '指派成员'])('"否" on "%s" does nothing', async (text) => {
+    const viewer = text === '指派给我' ? VIEWERS.eligibleTeam : VIEWERS.assigneeTeam
+    const status = text === '指派给我' ? 2 : text === '签到' || text === '指派成员' ? 4 : text === '结束' ? 5 : 3
+    const { t, page } = await openDetail(viewer, demand({ helper: status, assignee: text === '指派给我' ? '' : '40' }))
+    page.buttons.value.find((b) => b.text === text)!.run()
+    t.ui.cancel()
+    await t.flush()
+    expect(t.http.sent(FLOW)).toEqual([])
+    expect(t.http.sent(DETAIL)).toHaveLength(1)
+    expect(t.routes()).toEqual(['pages/home/home', ROUTE])
+  })
+
+  it('a refused step keeps the record and the buttons it showed', async () => {
+    const { t, page } = await openDetail(VIEWERS.eligiblePerson, demand({ helper: 2 }))
+    t.http.reply('POST', FLOW, { code: 400, msg: '该需求已被指派', result: null })
+    page.assignedToMe()
+    t.ui.confirm()
+    await t.flush()
+    expect(t.toasts()).toEqual(['该需求已被指派'])
+    expect(t.http.sent(DETAIL)).toHaveLength(1)
+    expect(shown(page).buttons).toEqual(['指派给我'])
+  })
+
+  it('passes the request on to the picked volunteer', async () => {
+    const { t, page } = await openDetail(VIEWERS.assigneePerson, demand({ helper: 3, assignee: '30' }))
+    page.assignedToOhter()
+    expect(t.ui.modals.at(-1)?.content).toBe('确定指派?')
+    t.ui.confirm()
+    expect(t.routes().at(-1)).toBe('pages/personpick/personpick')
+    // The picker closes, then answers.
+    t.app.nav.navigateBack()
+    t.bus.emit(t.app.BUSEVEN_TYPE_PERSONPICK, { loginId: 50, realName: '王晓燕' })
+    await t.flush()
+    expect(t.http.sent(FLOW).map((r) => r.data)).toEqual([{ demandID: '12', statusID: 3, assignUserID: '50' }])
+    expect(t.http.sent(DETAIL)).toHaveLength(2)
+  })
+
+  it('refuses to pass the request on to its requester', async () => {
+    const { t, page } = await openDetail(VIEWERS.assigneePerson, demand({ helper: 3, assignee: '30' }))
+    page.assignedToOhter()
+    t.ui.confirm()
+    t.bus.emit(t.app.BUSEVEN_TYPE_PERSONPICK, { loginId: '10' })
+    await t.flush()
+    expect(t.toasts()).toEqual(['不能指派给求助者'])
+    expect(t.http.sent(FLOW)).toEqual([])
+  })
+
+  it('sends the chosen members of a team assignee without reloading', async () => {
+    const { t, page } = await openDetail(VIEWERS.assigneeTeam, demand({ helper: 4, assignee: '40' }))
+    page.assignedToMember()
+    t.ui.confirm()
+    expect(t.routes().at(-1)).toBe('pages/assignmembers/assignmembers')
+    t.bus.emit(t.app.BUSEVEN_TYPE_ASSIGNED_MEMBER, ['31', 32])
+    t.app.nav.navigateBack()
+    await t.flush()
+    expect(t.http.sent(IMPLEMENTERS).map((r) => r.data)).toEqual([{ demandId: '12', listUserId: ['31', '32'] }])
+    expect(t.toasts()).toEqual(['指派成功'])
+    expect(t.http.sent(DETAIL)).toHaveLength(1)
+  })
+
+  it('refuses members that include the requester', async () => {
+    const { t, page } = await openDetail(VIEWERS.assigneeTeam, demand({ helper: 4, assignee: '40' }))
+    page.assignedToMember()
+    t.ui.confirm()
+    t.bus.emit(t.app.BUSEVEN_TYPE_ASSIGNED_MEMBER, ['31', 10])
+    await t.flush()
+    expect(t.toasts()).toEqual(['不能指派给求助者'])
+    expect(t.http.sent(IMPLEMENTERS)).toEqual([])
+  })
+
+  it('a pick this page did not ask for passes nothing on', async () => {
+    const { t } = await openDetail(VIEWERS.assigneeTeam, demand({ helper: 4, assignee: '40' }))
+    t.bus.emit(t.app.BUSEVEN_TYPE_PERSONPICK, { loginId: '50' })
+    t.bus.emit(t.app.BUSEVEN_TYPE_ASSIGNED_MEMBER, ['31'])
+    await t.flush()
+    expect(t.http.sent(FLOW)).toEqual([])
+    expect(t.http.sent(IMPLEMENTERS)).toEqual([])
+  })
+
+  it('reloads on the refresh event, and hears nothing once closed', async () => {
+    const { t } = await openDetail(VIEWERS.assigneePerson, demand({ helper: 6, assignee: '30' }))
+    t.bus.emit(t.app.BUSEVEN_TYPE_REQUIRENTDETAIL_REFRESH, '')
+    await t.flush()
+    expect(t.http.sent(DETAIL)).toHaveLength(2)
+    t.app.nav.navigateBack()
+    t.bus.emit(t.app.BUSEVEN_TYPE_REQUIRENTDETAIL_REFRESH, '')
+    await t.flush()
+    expect(t.http.sent(DETAIL)).toHaveLength(2)
+  })
+})
+
+describe('requirement detail: the pages it opens', () => {
+  function queryRecord(t: TestApp): unknown {
+    return JSON.parse(decodeURIComponent(t.top().query.data))
+  }
+
+  it.each([
+    ['evaluation', 'requester', 6, 'pages/evaluation/evaluation'],
+    ['viewEvaluation', 'assigneePerson', 7, 'pages/evaluationdetail/evaluationdetail'],
+  ] as const)('%s passes the whole record', async (action, viewer, status, route) => {
+    const record = demand({ helper: status, assignee: '30', helpContent: '内容里有 & 和 data=1 与 %' })
+    const { t, page } = await openDetail(VIEWERS[viewer], record)
+    page[action]()
+    expect(t.routes().at(-1)).toBe(route)
+    expect(queryRecord(t)).toEqual(record)
+  })
+
+  it('the chat icon opens the consultation of this request', async () => {
+    const { t, page } = await openDetail(VIEWERS.requester, demand({ helper: 1 }))
+    page.service()
+    expect(t.routes().at(-1)).toBe('pages/im/im')
+    expect(t.top().query).toEqual({ data: '12' })
+  })
+})

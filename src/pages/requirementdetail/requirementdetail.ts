@@ -1,0 +1,301 @@
+// The requirement detail: one request, and the only screen that moves it along its status
+// flow. What it offers depends on who looks: the requester, a viewer who may not serve,
+// the assignee, or another team or certified volunteer.
+
+import { computed, reactive } from 'vue'
+import type { AppContext } from '../../app/context'
+import type { UserRecord } from '../../common/constants'
+import type { Query } from '../../platform/types'
+import { getNormalTimeStr } from '../../common/util'
+import { asRecord, isTeam, roleOf, sameUser, type Requirement } from './requirement'
+
+export const DETAIL_URL = 'api/Demand/GetDemandByID'
+export const FLOW_URL = 'api/Demand/DemandFlowChangeOfVolunteer'
+export const IMPLEMENTERS_URL = 'api/Demand/UpdateDemandTeamImplementersByDemandId'
+
+/** At most this many pictures show on the page; the preview pages through all of them. */
+export const SHOWN_PICTURES = 3
+
+export const CONFIRM_ASSIGN = '确定指派?'
+export const CONFIRM_ACCEPT = '确定接单?'
+export const CONFIRM_CANCEL_ASSIGN = '确定取消指派?'
+export const CONFIRM_SIGN_IN = '请确认已经到达指定地点，现在签到?'
+export const CONFIRM_END = '确定结束?'
+export const NOT_TO_REQUESTER = '不能指派给求助者'
+
+const FLAGS = [
+  'assignedToMeShow',
+  'acceptShow',
+  'assignedToOhterShow',
+  'cancelAssignedShow',
+  'signInShow',
+  'assignedToMemberShow',
+  'endShow',
+  'evaluationShow',
+  'viewEvaluationShow',
+  'serviceShow',
+  'cancelShow',
+] as const
+export type ActionFlag = (typeof FLAGS)[number]
+
+type ActionName =
+  | 'assignedToMe'
+  | 'assignedToMember'
+  | 'signIn'
+  | 'evaluation'
+  | 'viewEvaluation'
+  | 'end'
+  | 'accept'
+  | 'assignedToOhter'
+  | 'cancelAssigned'
+
+/** The action buttons in the page's order, each shown while its flag is set. */
+export const ACTION_BUTTONS: ReadonlyArray<{ flag: ActionFlag; text: string; action: ActionName }> = [
+  { flag: 'assignedToMeShow', text: '指派给我', action: 'assignedToMe' },
+  { flag: 'assignedToMemberShow', text: '指派成员', action: 'assignedToMember' },
+  { flag: 'signInShow', text: '签到', action: 'signIn' },
+  { flag: 'evaluationShow', text: '评价', action: 'evaluation' },
+  { flag: 'viewEvaluationShow', text: '查看评价', action: 'viewEvaluation' },
+  { flag: 'endShow', text: '结束', action: 'end' },
+  { flag: 'acceptShow', text: '接受此求助', action: 'accept' },
+  { flag: 'assignedToOhterShow', text: '指派他人', action: 'assignedToOhter' },
+  { flag: 'cancelAssignedShow', text: '取消指派', action: 'cancelAssigned' },
+]
+
+const text = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '')
+
+function initialFlags(): Record<ActionFlag, boolean> {
+  return Object.fromEntries(FLAGS.map((f) => [f, false])) as Record<ActionFlag, boolean>
+}
+
+/**
+ * The buttons a viewer gets on a request, by role and by that role's status view.
+ * Statuses 1, 8 and 9 are the server's; nobody acts in them.
+ */
+export function actionFlags(pInfo: UserRecord, r: Requirement): Record<ActionFlag, boolean> {
+  const flags = initialFlags()
+  const role = roleOf(pInfo, r)
+  if (role === 'requester') {
+    flags.serviceShow = true
+    switch (Number(r.helperFlowStatus)) {
+      case 6:
+        flags.evaluationShow = true
+        break
+      case 7:
+        flags.viewEvaluationShow = true
+        break
+      case 1:
+        flags.cancelShow = true
+        break
+    }
+    return flags
+  }
+  if (role === 'barred') return flags
+  const assignee = role === 'assignee'
+  switch (Number(r.volunteerFlowStatus)) {
+    case 2:
+      flags.assignedToMeShow = text(r.volunteerUserid) === ''
+      break
+    case 3:
+      if (assignee) flags.serviceShow = flags.acceptShow = flags.assignedToOhterShow = flags.cancelAssignedShow = true
+      break
+    case 4:
+      if (assignee) {
+        flags.serviceShow = flags.signInShow = true
+        flags.assignedToMemberShow = isTeam(pInfo)
+      }
+      break
+    case 5:
+      if (assignee) flags.serviceShow = flags.endShow = true
+      break
+    case 6:
+      if (assignee) flags.serviceShow = flags.evaluationShow = true
+      break
+    case 7:
+      if (assignee) flags.serviceShow = flags.viewEvaluationShow = true
+      break
+  }
+  return flags
+}
+
+export function requirementdetailPage(app: AppContext) {
+  const state = reactive({
+    detail: {} as Requirement,
+    addressName: '求助地点',
+    personName: '求助者',
+    title: '',
+    pInfo: {} as UserRecord,
+    assignedName: '',
+    statusStr: '',
+    ...initialFlags(),
+    // Texts derived from the record at each load.
+    helpStartTime: '',
+    helpEndTime: '',
+    demandEndTime: '',
+    person: '',
+    phone: '',
+    serviceStr: '',
+  })
+  let id = ''
+
+  const allPictures = computed(() => {
+    const list = state.detail.pictures
+    return Array.isArray(list) ? list.filter((p): p is string => typeof p === 'string' && p !== '') : []
+  })
+  /** The pictures shown on the page, as URLs of the file server. */
+  const pictures = computed(() => allPictures.value.slice(0, SHOWN_PICTURES).map((p) => app.siteBasefileUrl + p))
+  /** A turned-back request shows its reason in either view. */
+  const rejectedShow = computed(() => Number(state.detail.helperFlowStatus) === 9 || Number(state.detail.volunteerFlowStatus) === 9)
+
+  function applyRecord(record: Requirement) {
+    state.detail = record
+    const project = text(record.type) === app.REQUEMENT_TYPE_PROJECT
+    state.addressName = project ? '项目地点' : '求助地点'
+    state.personName = project ? '联系人' : '求助者'
+    state.title = `【${text(record.demandId)}】 ${text(record.title)}`
+    state.assignedName = text(record.volunteerUserid) !== '' ? text(asRecord<UserRecord>(record.volunteerUser).realName) : ''
+    state.helpStartTime = getNormalTimeStr(text(record.helpStartTime))
+    state.helpEndTime = getNormalTimeStr(text(record.helpEndTime))
+    state.demandEndTime = getNormalTimeStr(text(record.demandEndTime))
+    state.person = text(record.fillHelperName)
+    state.phone = text(record.fillHelperPhone)
+    state.serviceStr = [text(record.serviceTypesName), text(record.serviceSpecialTypeName)].filter((s) => s !== '').join(',')
+    const requester = sameUser(state.pInfo.loginId, record.helperUserid)
+    state.statusStr = text(requester ? record.helperFlowStatusName : record.volunteerFlowStatusName)
+    Object.assign(state, actionFlags(state.pInfo, record))
+  }
+
+  function getdetail() {
+    app.sendRequest<unknown>({
+      url: `${DETAIL_URL}?id=${encodeURIComponent(id)}`,
+      method: 'GET',
+      success: (res) => applyRecord(asRecord<Requirement>(res.result)),
+    })
+  }
+
+  /** Every flow action asks first; "否" does nothing. */
+  function ask(content: string, then: () => void) {
+    app.ui.modal({ content, confirmText: '是', cancelText: '否' }, (yes) => {
+      if (yes) then()
+    })
+  }
+
+  function flowStep(statusID: number, assignUserID?: string) {
+    const data: Record<string, unknown> = { demandID: id, statusID }
+    if (assignUserID !== undefined) data.assignUserID = assignUserID
+    app.sendRequest({ url: FLOW_URL, method: 'POST', data, success: () => getdetail() })
+  }
+
+  /** The whole record as the next page's query: JSON text, URI-encoded. */
+  const recordQuery = () => encodeURIComponent(JSON.stringify(state.detail))
+
+  // A pick answers only a picker this page opened: a pick made for another screen (the
+  // creation form listens to the same event) never passes this request on. A picker may
+  // emit before or after it closes, so the mark stays until its answer comes.
+  let waitingFor: 'person' | 'members' | undefined
+
+  /** `BUSEVEN_TYPE_PERSONPICK`: pass the request on to the picked user. */
+  function dataLister(payload?: unknown) {
+    if (waitingFor !== 'person') return
+    waitingFor = undefined
+    const loginId = text(asRecord<UserRecord>(payload).loginId)
+    if (loginId === '') return
+    if (sameUser(loginId, state.detail.helperUserid)) return app.showToast(NOT_TO_REQUESTER)
+    flowStep(app.REQUIREMENT_STATUS_TOCONFIRMED, loginId)
+  }
+
+  /** `BUSEVEN_TYPE_ASSIGNED_MEMBER`: the members of the team assignee who serve. */
+  function memberDataLister(payload?: unknown) {
+    if (waitingFor !== 'members') return
+    waitingFor = undefined
+    if (!Array.isArray(payload)) return
+    const ids = payload.map(text).filter((v) => v !== '')
+    if (ids.length === 0) return
+    if (ids.some((v) => sameUser(v, state.detail.helperUserid))) return app.showToast(NOT_TO_REQUESTER)
+    app.sendRequest({
+      url: IMPLEMENTERS_URL,
+      method: 'POST',
+      data: { demandId: id, listUserId: ids },
+      success: () => app.showToast('指派成功'),
+    })
+  }
+
+  /** `BUSEVEN_TYPE_REQUIRENTDETAIL_REFRESH`: the evaluation was sent. */
+  function refreshDataLister() {
+    getdetail()
+  }
+
+  const handlers = {
+    assignedToMe() {
+      ask(CONFIRM_ASSIGN, () => flowStep(app.REQUIREMENT_STATUS_TOCONFIRMED))
+    },
+    accept() {
+      ask(CONFIRM_ACCEPT, () => flowStep(app.REQUIREMENT_STATUS_TOSERVICE))
+    },
+    assignedToOhter() {
+      ask(CONFIRM_ASSIGN, () => {
+        waitingFor = 'person'
+        app.nav.navigateTo('../personpick/personpick')
+      })
+    },
+    cancelAssigned() {
+      ask(CONFIRM_CANCEL_ASSIGN, () => flowStep(app.REQUIREMENT_STATUS_TOHELP))
+    },
+    signIn() {
+      ask(CONFIRM_SIGN_IN, () => flowStep(app.REQUIREMENT_STATUS_SERVICEING))
+    },
+    assignedToMember() {
+      ask(CONFIRM_ASSIGN, () => {
+        waitingFor = 'members'
+        app.nav.navigateTo('../assignmembers/assignmembers')
+      })
+    },
+    end() {
+      ask(CONFIRM_END, () => flowStep(app.REQUIREMENT_STATUS_TOEVALUATION))
+    },
+    evaluation() {
+      app.nav.navigateTo(`../evaluation/evaluation?data=${recordQuery()}`)
+    },
+    viewEvaluation() {
+      app.nav.navigateTo(`../evaluationdetail/evaluationdetail?data=${recordQuery()}`)
+    },
+  }
+
+  /** The action buttons now offered, in the page's order. */
+  const buttons = computed(() =>
+    ACTION_BUTTONS.filter((b) => state[b.flag]).map((b) => ({ key: b.action, text: b.text, run: handlers[b.action] })),
+  )
+
+  return {
+    state,
+    pictures,
+    rejectedShow,
+    buttons,
+    ...handlers,
+    onLoad(query: Query) {
+      state.pInfo = app.readSession()
+      id = text(query.data)
+      getdetail()
+      app.bus.on(app.BUSEVEN_TYPE_PERSONPICK, dataLister)
+      app.bus.on(app.BUSEVEN_TYPE_REQUIRENTDETAIL_REFRESH, refreshDataLister)
+      app.bus.on(app.BUSEVEN_TYPE_ASSIGNED_MEMBER, memberDataLister)
+    },
+    onUnload() {
+      app.bus.off(app.BUSEVEN_TYPE_PERSONPICK, dataLister)
+      app.bus.off(app.BUSEVEN_TYPE_REQUIRENTDETAIL_REFRESH, refreshDataLister)
+      app.bus.off(app.BUSEVEN_TYPE_ASSIGNED_MEMBER, memberDataLister)
+    },
+    getdetail,
+    dataLister,
+    memberDataLister,
+    refreshDataLister,
+    service() {
+      app.nav.navigateTo(`../im/im?data=${encodeURIComponent(id)}`)
+    },
+    previewImage(index: number) {
+      const urls = allPictures.value.map((p) => app.siteBasefileUrl + p)
+      if (urls.length === 0) return
+      app.imagePicker.preview(urls, Math.min(Math.max(0, Math.trunc(index) || 0), urls.length - 1))
+    },
+  }
+}
