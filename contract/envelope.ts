@@ -10,9 +10,9 @@ export interface ApiEnvelope<T = unknown> {
   result: T
 }
 
-/** Paging fields of list requests. */
+/** Paging fields of list requests. Page numbers are bounded so every offset stays a value SQL can bind. */
 export const PageRequest = Type.Object({
-  pageNum: Type.Integer({ minimum: 1, default: 1 }),
+  pageNum: Type.Integer({ minimum: 1, maximum: 1_000_000, default: 1 }),
   pageSize: Type.Integer({ minimum: 1, maximum: 100, default: 10 }),
 })
 export type PageRequest = Static<typeof PageRequest>

@@ -71,12 +71,16 @@ function parsePictures(text: string): string[] {
 }
 
 export interface RecordOptions {
-  /** Leave contact numbers out, for callers who are not signed in. */
-  hidePhones?: boolean
+  /**
+   * In lists, contact numbers go only to the requester and the assignee of each row (no row
+   * shows them, and a list would hand out every number at once); `undefined` is nobody signed in.
+   */
+  listedFor?: number | undefined
 }
 
 export function toRecord(row: DemandRow, users: Map<number, DemandUser>, options: RecordOptions = {}): RequirementRecord {
-  const phone = (p: string) => (options.hidePhones ? '' : p)
+  const party = !('listedFor' in options) || options.listedFor === row.helperUserid || options.listedFor === row.volunteerUserid
+  const phone = (p: string) => (party ? p : '')
   return {
     demandId: row.id,
     type: row.type,
@@ -210,7 +214,7 @@ export async function hallPage(db: DB, body: HallSearchBody, viewer: AuthUser | 
     const demandIds = keys.filter((k) => Number(k.kind) === 1).map((k) => k.id)
     const activityIds = keys.filter((k) => Number(k.kind) === 2).map((k) => k.id)
     const demandRows = demandIds.length ? await trx.selectFrom('demands').selectAll().where('id', 'in', demandIds).execute() : []
-    const records = new Map((await toRecords(trx, demandRows, { hidePhones: !viewer })).map((r) => [r.demandId, r]))
+    const records = new Map((await toRecords(trx, demandRows, { listedFor: viewer?.id })).map((r) => [r.demandId, r]))
     const activityRows = activityIds.length
       ? await trx
           .selectFrom('content_items')
@@ -283,7 +287,7 @@ export async function demandPage(db: DB, caller: AuthUser, body: DemandSearchBod
       .limit(body.pageSize)
       .offset((body.pageNum - 1) * body.pageSize)
       .execute()
-    return { ListDemand: await toRecords(trx, rows), totalCount: Number(counted?.n ?? 0) }
+    return { ListDemand: await toRecords(trx, rows, { listedFor: caller.id }), totalCount: Number(counted?.n ?? 0) }
   })
 }
 

@@ -40,17 +40,6 @@ function dummyHash(cost: number): Promise<string> {
   return hash
 }
 
-/** Subjects whose failures have reached their limit inside the current window. */
-async function lockedSubjects(db: DB, limits: Map<string, number>, windowStart: number): Promise<string[]> {
-  const rows = await db
-    .selectFrom('login_failures')
-    .select(['subject', 'failures'])
-    .where('subject', 'in', [...limits.keys()])
-    .where('windowStart', '>', windowStart)
-    .execute()
-  return rows.filter((r) => r.failures >= (limits.get(r.subject) ?? Infinity)).map((r) => r.subject)
-}
-
 /** Counts one failure for each subject; a window that has run out starts again at `now`. */
 async function recordFailure(db: DB, subjects: string[], now: number, windowStart: number): Promise<Map<string, number>> {
   return db.transaction().execute(async (trx) => {
@@ -76,14 +65,18 @@ async function recordFailure(db: DB, subjects: string[], now: number, windowStar
 export async function signIn(db: DB, attempt: SignInAttempt, settings: LimitSettings, now = Date.now()): Promise<LoginAnswer> {
   const windowStart = now - settings.loginFailureWindowSeconds * 1000
   const account = accountSubject(attempt.loginName)
+  const address = addressSubject(attempt.address)
   const limits = new Map([
     [account, settings.loginMaxFailuresPerAccount],
-    [addressSubject(attempt.address), settings.loginMaxFailuresPerAddress],
+    [address, settings.loginMaxFailuresPerAddress],
   ])
   const locked = tooManyFailures(settings.loginFailureWindowSeconds)
 
-  // While locked even the right password is refused, or the lock would only slow guessing down.
-  if ((await lockedSubjects(db, limits, windowStart)).length > 0) throw new Refusal(locked)
+  // Every attempt counts as a failure before its password is checked, so guesses sent all at
+  // once cannot all be checked before the first of them is counted. While locked even the
+  // right password is refused, or the lock would only slow guessing down.
+  const counts = await recordFailure(db, [...limits.keys()], now, windowStart)
+  if ([...counts].some(([subject, n]) => n > (limits.get(subject) ?? Infinity))) throw new Refusal(locked)
 
   const credentials = await credentialsOf(db, attempt.loginName)
   let record: UserRecord | undefined
@@ -91,12 +84,18 @@ export async function signIn(db: DB, attempt: SignInAttempt, settings: LimitSett
   else if (await verifyPassword(attempt.digest, credentials.passwordHash)) record = await userRecord(db, credentials.id)
 
   if (!credentials || !record) {
-    const counts = await recordFailure(db, [...limits.keys()], now, windowStart)
     const reached = [...counts].some(([subject, n]) => n >= (limits.get(subject) ?? Infinity))
     throw new Refusal(reached ? locked : WRONG_CREDENTIALS)
   }
 
+  // A success clears the account and takes back its own count from the address.
   await db.deleteFrom('login_failures').where('subject', '=', account).execute()
+  await db
+    .updateTable('login_failures')
+    .set((eb) => ({ failures: eb('failures', '-', 1) }))
+    .where('subject', '=', address)
+    .where('failures', '>', 0)
+    .execute()
   const accessToken = await issueToken(db, credentials.id, settings.tokenTtlSeconds, now)
   return { accessToken, loginInfo: record }
 }

@@ -1,7 +1,7 @@
 import path from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Insertable } from 'kysely'
-import type { CreateDemandBody, DemandPage, HallPage, RequirementRecord } from '../../contract/demand.js'
+import type { CreateDemandBody, DemandPage, HallDemandEntry, HallPage, RequirementRecord } from '../../contract/demand.js'
 import type { Server } from '../app.js'
 import { nowText } from '../db/database.js'
 import type { DemandsTable } from '../db/tables/demand.js'
@@ -349,10 +349,28 @@ describe('lists', () => {
     expect(found).toEqual([id])
   })
 
-  it('leaves contact numbers out of the hall for callers who are not signed in', async () => {
-    const entry = async (who: Who | null) => (await hall({ listStatus: [2], listType: [1], keyWord: '列表状态' }, who)).result.ListDemand[0]
-    expect(await entry(null)).toMatchObject({ fillHelperPhone: '', fillPublisherPhone: '', title: '列表状态2' })
-    expect(await entry('O')).toMatchObject({ fillHelperPhone: '13800000021', fillPublisherPhone: '13800000001' })
+  // The request in status 4 is B's and assigned to V; list rows never show a number, the detail does.
+  it.each([
+    ['the hall', null, 'hall', {}, false],
+    ['the hall', 'O', 'hall', {}, false],
+    ['the hall', 'R', 'hall', {}, false],
+    ['the hall', 'B', 'hall', {}, true],
+    ['the hall', 'V', 'hall', {}, true],
+    ["the assignee's service experience", 'O', 'list', { volunteerUserid: 'V' }, false],
+    ["the requester's requests", 'O', 'list', { helperUserid: 'B' }, false],
+    ['own tasks', 'V', 'list', { volunteerUserid: 'V' }, true],
+    ['own requests', 'B', 'list', { helperUserid: 'B' }, true],
+    ['the detail', 'O', 'detail', {}, true],
+  ] as const)('%s, seen by %s', async (_name, who, where, filter, shown) => {
+    let entry: { fillHelperPhone: string; fillPublisherPhone: string } | undefined
+    if (where === 'hall') entry = (await hall({ listStatus: [4], listType: [1], keyWord: '列表状态' }, who)).result.ListDemand[0] as HallDemandEntry
+    else if (where === 'detail') entry = (await detail(who as Who, byStatus[4])).result
+    else {
+      const body = Object.fromEntries(Object.entries(filter).map(([k, v]) => [k, String(ids[v as Who])]))
+      entry = (await own({ ...body, listStatus: [4], keyWord: '列表状态' }, who as Who)).result.ListDemand[0]
+    }
+    expect(entry).toMatchObject({ title: '列表状态4' })
+    expect([entry?.fillHelperPhone, entry?.fillPublisherPhone]).toEqual(shown ? ['13800000021', '13800000001'] : ['', ''])
   })
 
   it('lists under review, timed out and turned back requests only to their requester', async () => {

@@ -91,6 +91,19 @@ describe('api/doc/Upload', () => {
     expect(res.json()).toEqual({ code: 400, msg: '请选择要上传的文件', result: null })
   })
 
+  const cut = (body: string) => `--x\r\ncontent-disposition: form-data; name="file"; filename="a.png"\r\n\r\n${body}`
+  it.each([
+    ['a body cut off inside the file', 'multipart/form-data; boundary=x', cut('\x89PNG\r\n\x1a\nabc')],
+    ['a body cut off after a field', 'multipart/form-data; boundary=x', '--x\r\ncontent-disposition: form-data; name="name"\r\n\r\na.png'],
+    ['a multipart type without its boundary', 'multipart/form-data', cut('abc\r\n--x--\r\n')],
+  ])('refuses %s as an unreadable upload', async (_case, contentType, payload) => {
+    const before = storedNames(app)
+    const res = await app.inject({ method: 'POST', url: UPLOAD, payload, headers: { 'content-type': contentType, ...bearer(token) } })
+    expect(res.statusCode).toBe(200)
+    expect(res.json()).toEqual({ code: 400, msg: '上传的内容无法读取，请重新上传', result: null })
+    expect(storedNames(app)).toEqual(before)
+  })
+
   it.each([
     ['no token', {}],
     ['an unknown token', bearer('not-a-token')],

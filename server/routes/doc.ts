@@ -10,6 +10,12 @@ export interface DocRouteOptions {
 
 const NOT_A_PICTURE = '只能上传图片（JPG、PNG、WebP、GIF）'
 const NO_FILE = '请选择要上传的文件'
+const UNREADABLE = '上传的内容无法读取，请重新上传'
+
+/** The multipart reader's own limits carry a status and answer as they are; anything else it throws is a cut-off or malformed body. */
+function unreadable(error: unknown): unknown {
+  return error instanceof Error && typeof (error as { statusCode?: unknown }).statusCode === 'number' ? error : new Refusal(UNREADABLE)
+}
 
 /** "10MB", "1.5MB", "512KB": the limit as a person reads it. */
 export function sizeText(bytes: number): string {
@@ -32,14 +38,19 @@ export async function docRoutes(app: FastifyInstance, options: DocRouteOptions):
   // The token is checked before any of the body is read.
   app.post('/api/doc/Upload', { onRequest: requireUser }, async (request) => {
     if (!request.isMultipart()) throw new Refusal(NO_FILE)
-    const file = await request.file()
+    let file
+    try {
+      file = await request.file()
+    } catch (error) {
+      throw unreadable(error)
+    }
     if (!file || file.fieldname !== 'file') throw new Refusal(NO_FILE)
     let data: Buffer
     try {
       data = await file.toBuffer()
     } catch (error) {
       if (error instanceof app.multipartErrors.RequestFileTooLargeError) throw new Refusal(`图片不能超过${sizeText(maxBytes)}`)
-      throw error
+      throw unreadable(error)
     }
     if (data.length === 0) throw new Refusal(NO_FILE)
     const kind = pictureKind(data)

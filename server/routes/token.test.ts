@@ -124,6 +124,15 @@ describe('failed sign-in limits', () => {
     expect((await login({ userLoginName: '13800000001', userPwd: rightDigest }, '10.3.0.2')).json().code).toBe(200)
   })
 
+  it('counts a burst of guesses sent at once, so the right password among them is refused too', async () => {
+    await createUser(app.db, { loginName: '13700000002', passwordDigest: rightDigest, userType: '2', isExamine_vol: 2, realName: '测试' }, 1024)
+    const guesses = Array.from({ length: 12 }, (_, i) => login({ userLoginName: '13700000002', userPwd: md5(`guess${i}`) }, `10.5.0.${i}`))
+    const right = login({ userLoginName: '13700000002', userPwd: rightDigest }, '10.5.1.1')
+    const answers = (await Promise.all([...guesses, right])).map((res) => res.json())
+    expect(answers.filter((a) => a.msg === WRONG_CREDENTIALS)).toHaveLength(4)
+    expect(answers.at(-1)).toEqual({ code: 400, msg: LOCKED, result: null })
+  })
+
   it('lifts the lock when the window has passed', async () => {
     const settings = { ...app.settings, loginMaxFailuresPerAccount: 2 }
     const t0 = Date.now()
