@@ -56,11 +56,17 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
     if (error.validation) return reply.code(200).send(refuse(validationMessage(error)))
     const status = error.statusCode && error.statusCode >= 400 && error.statusCode < 500 ? error.statusCode : 500
     if (status === 500) app.log.error(error)
-    return reply.code(status).send(refuse(status === 500 ? '服务器内部错误' : error.message, status))
+    return reply.code(status).send(refuse(FRAMEWORK_MESSAGES[status] ?? (status === 500 ? '服务器内部错误' : '请求内容格式有误'), status))
   })
 
   await registerRoutes(app, { filesDir, clientDir: options.clientDir })
   return app
+}
+
+// What a person reads when the request itself could not be taken in.
+const FRAMEWORK_MESSAGES: Record<number, string> = {
+  413: '请求内容过大',
+  415: '请求内容类型不受支持',
 }
 
 /** A person reads which fields were wrong, not the validator's wording. */

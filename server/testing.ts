@@ -10,7 +10,7 @@ import path from 'node:path'
 export async function testServer(options: BuildOptions & { seed?: boolean } = {}): Promise<Server> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'kelvora-test-'))
   const app = await buildServer({ dataDir, dbFile: path.join(dataDir, 'app.db'), scryptCost: 1024, demo: true, ...options })
-  if (options.seed !== false) await seedDemoData(app.db, app.settings, options.filesDir ?? path.join(app.settings.dataDir, 'files'))
+  if (options.seed !== false) await seedDemoData(app.db, { ...app.settings, demo: true }, options.filesDir ?? path.join(app.settings.dataDir, 'files'))
   app.addHook('onClose', async () => fs.rmSync(dataDir, { recursive: true, force: true }))
   return app
 }

@@ -10,13 +10,18 @@ export interface SeedResult {
   accounts: DemoAccount[]
 }
 
-/** Fills an empty database with demo data; a database that has users is left alone. */
+/**
+ * Adds the reference data (dictionaries) wherever it is missing, and in demo mode fills an
+ * empty database with demo accounts and content. A live server (DEMO=0) gets no accounts
+ * with a known password; a database that has users is left alone.
+ */
 export async function seedDemoData(db: DB, settings: ServerSettings, filesDir?: string): Promise<SeedResult> {
+  await seedSys(db, settings)
+  if (!settings.demo) return { created: false, accounts: [] }
   const any = await db.selectFrom('users').select('id').limit(1).executeTakeFirst()
   if (any) return { created: false, accounts: [] }
   const accounts = await seedUsers(db, settings.demoPassword, settings.scryptCost)
   // Each family's demo data follows the users it refers to.
-  await seedSys(db, settings)
   // `filesDir` receives the demo pictures; without it the demo content has none.
   await seedContent(db, filesDir)
   await seedDemand(db, settings, filesDir)
