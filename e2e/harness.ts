@@ -2,7 +2,8 @@ import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
 import type { AddressInfo } from 'node:net'
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
+import { chromium, type Browser, type BrowserContext, type Locator, type Page } from 'playwright-core'
+import { expect } from 'vitest'
 import { buildServer, type Server } from '../server/app'
 import { seedDemoData } from '../server/db/seed/index'
 import { findBrowser } from '../scripts/browser.mjs'
@@ -64,3 +65,40 @@ export async function startHarness(): Promise<Harness> {
 
 /** `describe` for browser suites: skipped loudly when there is no browser. */
 export const hasBrowser = Boolean(browserPath)
+
+/** The password of every demo account. */
+export const DEMO_PASSWORD = 'demo123456'
+
+/** Fills the sign-in screen in view and taps "登录". */
+export async function submitSignIn(page: Page, phone: string, password = DEMO_PASSWORD) {
+  await page.getByPlaceholder('请输入手机号').fill(phone)
+  await page.getByPlaceholder('请输入密码').fill(password)
+  await page.getByRole('button', { name: '登录' }).click()
+}
+
+/** Signs a demo account in through the sign-in screen, which then shows the home tab. */
+export async function signIn(page: Page, phone: string) {
+  await page.goto('/pages/login/login')
+  await submitSignIn(page, phone)
+  await page.waitForURL('**/pages/home/home')
+}
+
+/** The screen on top: every page of the stack stays rendered, only the top one is visible. */
+export const top = (page: Page): Locator => page.locator('section.page:visible')
+
+/**
+ * Chooses a date-time in the form's picker that `row` opens: the year column moved
+ * `yearsAhead` on, then "下一步", "确定". Gives the year chosen.
+ */
+export async function pickDateTime(page: Page, row: Locator, yearsAhead: number): Promise<string> {
+  await row.click()
+  const popup = page.locator('.van-popup:visible')
+  const year = String(new Date().getFullYear() + yearsAhead)
+  // The picker may open on the tab it was left on.
+  await popup.getByRole('tab', { name: '选择日期' }).click()
+  await popup.locator('.van-picker-column').first().getByText(year, { exact: true }).click()
+  await popup.getByRole('button', { name: '下一步' }).click()
+  await popup.getByRole('button', { name: '确定' }).click()
+  await expect.poll(() => popup.count()).toBe(0)
+  return year
+}

@@ -1,15 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { Page } from 'playwright-core'
-import { hasBrowser, startHarness, type Harness } from './harness'
+import { hasBrowser, signIn, startHarness, submitSignIn, type Harness } from './harness'
 
 const ROW = '.page:visible .dynamic-item'
-
-async function signIn(page: Page, phone: string) {
-  await page.getByPlaceholder('请输入手机号').fill(phone)
-  await page.getByPlaceholder('请输入密码').fill('demo123456')
-  await page.getByRole('button', { name: '登录' }).click()
-  await page.waitForURL('**/pages/home/home')
-}
 
 describe.skipIf(!hasBrowser)('service news in the browser', () => {
   let h: Harness
@@ -52,7 +44,8 @@ describe.skipIf(!hasBrowser)('service news in the browser', () => {
     await detail.getByPlaceholder('写评论').fill(comment)
     await detail.getByRole('button', { name: '发送' }).click()
     await page.waitForURL('**/pages/login/login')
-    await signIn(page, '13800000002')
+    await submitSignIn(page, '13800000002')
+    await page.waitForURL('**/pages/home/home')
 
     // Back on the home tab after signing in, the reader opens the same item again.
     await page.locator(`${ROW} .dynamic-item-title`, { hasText: headline }).first().click()
@@ -71,7 +64,6 @@ describe.skipIf(!hasBrowser)('service news in the browser', () => {
 
   it('keeps a refused comment in the bar', async () => {
     const { page } = await h.phone()
-    await page.goto('/pages/login/login')
     await signIn(page, '13800000002')
     await page.locator(`${ROW} .dynamic-item-title`).first().click()
     const detail = page.locator('.page:visible')

@@ -1,8 +1,8 @@
 import fs from 'node:fs'
 import path from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { Locator, Page } from 'playwright-core'
-import { hasBrowser, startHarness, type Harness } from './harness'
+import type { Page } from 'playwright-core'
+import { hasBrowser, pickDateTime, signIn, startHarness, top, type Harness } from './harness'
 
 // A signed-in resident posts a request from "我的需求" through the whole form, the service
 // area, the service types with a town's own type, the date-time picker and a picture, and
@@ -11,28 +11,13 @@ import { hasBrowser, startHarness, type Harness } from './harness'
 const RESIDENT = '13800000001'
 const TITLE = `陪老人去医院复查${Date.now() % 100000}`
 
-/** The screen on top: every page of the stack stays rendered, only the top one is visible. */
-const top = (page: Page): Locator => page.locator('section.page:visible')
 const title = (page: Page) => top(page).locator('.title-text').textContent()
 const row = (page: Page, label: string) => top(page).locator('.common-item', { has: page.locator('.common-item-label', { hasText: new RegExp(`^\\*?${label}$`) }) })
 const popup = (page: Page) => page.locator('.van-popup:visible')
 
-async function signIn(page: Page, login: string) {
-  await page.goto('/pages/login/login')
-  await page.getByPlaceholder('请输入手机号').fill(login)
-  await page.getByPlaceholder('请输入密码').fill('demo123456')
-  await page.getByRole('button', { name: '登录' }).click()
-  await page.waitForURL('**/pages/home/home')
-}
-
 /** The picker opens at the current minute; the year column moved on keeps both times ahead. */
-async function pickDateTime(page: Page, label: string, yearsAhead: number) {
-  await row(page, label).click()
-  const year = String(new Date().getFullYear() + yearsAhead)
-  await popup(page).locator('.van-picker-column').first().getByText(year, { exact: true }).click()
-  await popup(page).getByRole('button', { name: '下一步' }).click()
-  await popup(page).getByRole('button', { name: '确定' }).click()
-  await expect.poll(() => popup(page).count()).toBe(0)
+async function chooseDateTime(page: Page, label: string, yearsAhead: number) {
+  const year = await pickDateTime(page, row(page, label), yearsAhead)
   await expect.poll(() => row(page, label).locator('.common-item-content').textContent()).toMatch(new RegExp(`^${year}-\\d{2}-\\d{2} \\d{2}:\\d{2}$`))
 }
 
@@ -82,8 +67,8 @@ describe.skipIf(!hasBrowser)('posting a request from "我的需求"', () => {
 
     await form.getByPlaceholder('请输入求助者姓名').fill('李大爷')
     await form.getByPlaceholder('请输入联系电话').fill('13900000002')
-    await pickDateTime(page, '求助截止时间', 1)
-    await pickDateTime(page, '服务时间', 2)
+    await chooseDateTime(page, '求助截止时间', 1)
+    await chooseDateTime(page, '服务时间', 2)
     await form.getByPlaceholder('请输入预计服务时长').fill('2.5')
     await form.getByPlaceholder('请输入项目具体内容').fill('老人腿脚不便，需要有人陪同去区医院复查并帮忙取药。')
     await form.getByPlaceholder('请输入其他要求').fill('最好会开车')

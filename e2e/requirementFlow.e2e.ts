@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { Locator, Page } from 'playwright-core'
-import { hasBrowser, startHarness, type Harness } from './harness'
+import type { Page } from 'playwright-core'
+import { hasBrowser, pickDateTime, signIn, startHarness, top, type Harness } from './harness'
 
 // A resident and a certified volunteer, each on a phone of their own, carry one request
 // from "发布" to "完成": the volunteer takes it, accepts, signs in, ends the service,
@@ -9,17 +9,6 @@ import { hasBrowser, startHarness, type Harness } from './harness'
 const RESIDENT = '13800000001'
 const VOLUNTEER = '13800000002'
 const TITLE = `帮忙换灯泡${Date.now() % 100000}`
-
-/** The screen on top: every page of the stack stays rendered, only the top one is visible. */
-const top = (page: Page): Locator => page.locator('section.page:visible')
-
-async function signIn(page: Page, login: string) {
-  await page.goto('/pages/login/login')
-  await page.getByPlaceholder('请输入手机号').fill(login)
-  await page.getByPlaceholder('请输入密码').fill('demo123456')
-  await page.getByRole('button', { name: '登录' }).click()
-  await page.waitForURL('**/pages/home/home')
-}
 
 async function openHall(page: Page) {
   await page.locator('.tab', { hasText: /^需求大厅$/ }).click()
@@ -41,19 +30,6 @@ async function statusIs(page: Page, name: string) {
 }
 
 const buttons = (page: Page) => top(page).locator('.detail-actions button').allTextContents()
-
-/** Chooses a date-time in the form's picker: the year column moved `yearsAhead` on, then "下一步", "确定". */
-async function pickDateTime(page: Page, label: string, yearsAhead: number) {
-  await row(page, label).click()
-  const popup = page.locator('.van-popup:visible')
-  const year = String(new Date().getFullYear() + yearsAhead)
-  // The picker may open on the tab it was left on.
-  await popup.getByRole('tab', { name: '选择日期' }).click()
-  await popup.locator('.van-picker-column').first().getByText(year, { exact: true }).click()
-  await popup.getByRole('button', { name: '下一步' }).click()
-  await popup.getByRole('button', { name: '确定' }).click()
-  await expect.poll(() => popup.count()).toBe(0)
-}
 
 async function rate(page: Page, stars: number, comment: string) {
   await expect.poll(() => top(page).locator('.title-text').textContent()).toBe('评价')
@@ -92,8 +68,8 @@ describe.skipIf(!hasBrowser)('a request from posting to "完成"', () => {
     await expect.poll(() => top(resident).locator('.title-text').textContent()).toBe('新建需求')
     await form.getByPlaceholder('请输入求助者姓名').fill('林小雨')
     await form.getByPlaceholder('请输入联系电话').fill('13800000001')
-    await pickDateTime(resident, '求助截止时间', 1)
-    await pickDateTime(resident, '服务时间', 2)
+    await pickDateTime(resident, row(resident, '求助截止时间'), 1)
+    await pickDateTime(resident, row(resident, '服务时间'), 2)
     await form.getByPlaceholder('请输入预计服务时长').fill('1.5')
     await form.getByPlaceholder('请输入项目具体内容').fill('客厅的吸顶灯坏了，够不着，需要有人帮忙换一下。')
     await top(resident).locator('.title-button', { hasText: '发布' }).click()

@@ -1,14 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { Page } from 'playwright-core'
-import { hasBrowser, startHarness, type Harness } from './harness'
-
-async function signIn(page: Page, phone: string) {
-  await page.goto('/pages/login/login')
-  await page.getByPlaceholder('请输入手机号').fill(phone)
-  await page.getByPlaceholder('请输入密码').fill('demo123456')
-  await page.getByRole('button', { name: '登录' }).click()
-  await page.waitForURL('**/pages/home/home')
-}
+import { hasBrowser, signIn, startHarness, submitSignIn, type Harness } from './harness'
 
 describe.skipIf(!hasBrowser)('sign-in in the browser', () => {
   let h: Harness
@@ -19,11 +10,7 @@ describe.skipIf(!hasBrowser)('sign-in in the browser', () => {
 
   it('signs in with a demo account and lands on the home tab with the session stored', async () => {
     const { page } = await h.phone()
-    await page.goto('/pages/login/login')
-    await page.getByPlaceholder('请输入手机号').fill('13800000002')
-    await page.getByPlaceholder('请输入密码').fill('demo123456')
-    await page.getByRole('button', { name: '登录' }).click()
-    await page.waitForURL('**/pages/home/home')
+    await signIn(page, '13800000002')
     const stored = await page.evaluate(() => ({ token: localStorage.getItem('api_token'), info: localStorage.getItem('loginInfo') }))
     expect(stored.token).toMatch(/^\S{20,}$/)
     const record = JSON.parse(stored.info ?? '{}') as Record<string, unknown>
@@ -35,9 +22,7 @@ describe.skipIf(!hasBrowser)('sign-in in the browser', () => {
   it('shows the notice of a wrong password and keeps what was typed', async () => {
     const { page } = await h.phone()
     await page.goto('/pages/login/login')
-    await page.getByPlaceholder('请输入手机号').fill('13800000002')
-    await page.getByPlaceholder('请输入密码').fill('wrong-password')
-    await page.getByRole('button', { name: '登录' }).click()
+    await submitSignIn(page, '13800000002', 'wrong-password')
     await expect.poll(() => page.locator('.van-toast').last().textContent()).toContain('账号或密码错误')
     expect(await page.getByPlaceholder('请输入手机号').inputValue()).toBe('13800000002')
     expect(new URL(page.url()).pathname).toBe('/pages/login/login')

@@ -249,3 +249,43 @@ export function tabStrip<Row, L extends PagedList<Row>>(app: AppContext, opts: T
 
   return { changeTab, loadTabbars, stop }
 }
+
+export interface TabbedListsState<L> extends TabStripState<L> {
+  enableScroll: boolean
+}
+
+/**
+ * A screen of tabbed endless lists: its list endpoint, the tab strip over them, and the
+ * handlers every such screen offers under the same names, each acting on the tab in view.
+ * The screen spreads the handlers into its model and calls `stop` when it unloads.
+ */
+export function tabbedLists<Row, L extends PagedList<Row>>(app: AppContext, state: TabbedListsState<L>, source: PageSource<Row, L>) {
+  const loader = pagedLoader<Row, L>(app, source)
+  const strip = tabStrip<Row, L>(app, { state, refresh: (tab) => loader.loadNewsList(tab, 'refresh') })
+
+  function loadNewsList(mode: LoadMode) {
+    const tab = state.tabBars[state.tabCurrentIndex]
+    if (tab) loader.loadNewsList(tab, mode)
+  }
+
+  return {
+    stop: strip.stop,
+    handlers: {
+      loadTabbars: strip.loadTabbars,
+      changeTab(target: TabTarget) {
+        strip.changeTab(target)
+      },
+      loadNewsList,
+      loadMore() {
+        loadNewsList('add')
+      },
+      onPulldownReresh() {
+        loadNewsList('refresh')
+      },
+      /** The pull-down container tells whether the inner list may scroll; copied only on a change. */
+      setEnableScroll(enable: boolean) {
+        if (state.enableScroll !== enable) state.enableScroll = enable
+      },
+    },
+  }
+}

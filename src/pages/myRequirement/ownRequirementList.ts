@@ -2,7 +2,7 @@ import { reactive } from 'vue'
 import type { AppContext } from '../../app/context'
 import type { Requirement } from '../../components/requirementItem'
 import type { UserRecord } from '../../common/constants'
-import { newPagedList, pagedLoader, readRows, tabStrip, type PagedList, type TabTarget } from '../../common/pagedList'
+import { newPagedList, readRows, tabbedLists, type PagedList } from '../../common/pagedList'
 
 export const SEARCH_DEMAND_PAGES_URL = 'api/Demand/SearchDemandPages'
 export const PAGE_SIZE = 10
@@ -31,7 +31,7 @@ export interface OwnListOptions {
 }
 
 /** Rows are keyed and opened by `demandId`; one without it cannot be shown. */
-function readOwnRows(result: unknown) {
+export function readOwnRows(result: unknown) {
   const { rows, totalCount } = readRows<OwnRow>('ListDemand')(result)
   return { rows: rows.filter((r) => typeof r === 'object' && (typeof r.demandId === 'number' || typeof r.demandId === 'string')), totalCount }
 }
@@ -46,7 +46,7 @@ export function ownRequirementList(app: AppContext, options: OwnListOptions) {
     pInfo: {} as UserRecord,
   })
 
-  const loader = pagedLoader<OwnRow, OwnTab>(app, {
+  const lists = tabbedLists<OwnRow, OwnTab>(app, state, {
     request(tab, page) {
       const data: Record<string, unknown> = { pageNum: page, pageSize: PAGE_SIZE }
       if (tab.status) data.listStatus = tab.status
@@ -58,37 +58,17 @@ export function ownRequirementList(app: AppContext, options: OwnListOptions) {
     firstPageFailure: 3,
     hideLoading: true,
   })
-  const current = () => state.tabBars[state.tabCurrentIndex]
-  const strip = tabStrip<OwnRow, OwnTab>(app, { state, refresh: (tab) => loader.loadNewsList(tab, 'refresh') })
 
   return {
     state,
+    ...lists.handlers,
     onLoad() {
       state.pInfo = app.readSession()
       state.tabBars = options.tabs.map((t) => newPagedList<OwnRow, OwnTabSpec>({ ...t, status: t.status ? [...t.status] : undefined }))
-      strip.loadTabbars()
+      lists.handlers.loadTabbars()
     },
     onUnload() {
-      strip.stop()
-    },
-    loadTabbars: strip.loadTabbars,
-    changeTab(target: TabTarget) {
-      strip.changeTab(target)
-    },
-    loadNewsList(mode: 'refresh' | 'add') {
-      const tab = current()
-      if (tab) loader.loadNewsList(tab, mode)
-    },
-    loadMore() {
-      const tab = current()
-      if (tab) loader.loadNewsList(tab, 'add')
-    },
-    onPulldownReresh() {
-      const tab = current()
-      if (tab) loader.loadNewsList(tab, 'refresh')
-    },
-    setEnableScroll(enable: boolean) {
-      if (state.enableScroll !== enable) state.enableScroll = enable
+      lists.stop()
     },
   }
 }

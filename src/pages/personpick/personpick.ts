@@ -1,7 +1,7 @@
 import { reactive } from 'vue'
 import type { AppContext } from '../../app/context'
 import { sameCode, type UserRecord } from '../../common/constants'
-import { newPagedList, pagedLoader, readRows, tabStrip, type PagedList, type TabTarget } from '../../common/pagedList'
+import { newPagedList, readRows, tabbedLists, type PagedList } from '../../common/pagedList'
 
 export const SEARCH_TEAM_USER_URL = 'api/baseinfo/SearchTeamUserPage'
 export const PAGE_SIZE = 10
@@ -36,7 +36,7 @@ export function personPickPage(app: AppContext) {
     searchStr: '',
   })
 
-  const loader = pagedLoader<UserRecord, PersonPickTab>(app, {
+  const lists = tabbedLists<UserRecord, PersonPickTab>(app, state, {
     request: (tab, page) => ({
       url: SEARCH_TEAM_USER_URL,
       method: 'POST',
@@ -50,46 +50,24 @@ export function personPickPage(app: AppContext) {
     firstPageFailure: 3,
     hideLoading: true,
   })
-  const current = () => state.tabBars[state.tabCurrentIndex]
-  const refresh = (tab: PersonPickTab) => loader.loadNewsList(tab, 'refresh')
-  const strip = tabStrip<UserRecord, PersonPickTab>(app, { state, refresh })
 
   return {
     state,
+    ...lists.handlers,
     onLoad() {
       state.pInfo = app.readSession()
       state.tabBars = personPickTabs(app)
-      strip.loadTabbars()
+      lists.handlers.loadTabbars()
     },
     onUnload() {
-      strip.stop()
-    },
-    changeTab(target: TabTarget) {
-      strip.changeTab(target)
-    },
-    loadTabbars: strip.loadTabbars,
-    loadNewsList(mode: 'refresh' | 'add') {
-      const tab = current()
-      if (tab) loader.loadNewsList(tab, mode)
-    },
-    loadMore() {
-      const tab = current()
-      if (tab) loader.loadNewsList(tab, 'add')
-    },
-    onPulldownReresh() {
-      const tab = current()
-      if (tab) loader.loadNewsList(tab, 'refresh')
-    },
-    setEnableScroll(enable: boolean) {
-      if (state.enableScroll !== enable) state.enableScroll = enable
+      lists.stop()
     },
     getSearchInput(value: string) {
       state.searchStr = value
     },
     /** Renews only the tab in view; the other takes the text at its next load. */
     search() {
-      const tab = current()
-      if (tab) loader.loadNewsList(tab, 'refresh')
+      lists.handlers.loadNewsList('refresh')
     },
     pick(item: UserRecord) {
       // The record as stored now: the user may have signed in again meanwhile.

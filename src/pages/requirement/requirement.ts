@@ -4,7 +4,7 @@
 import { reactive } from 'vue'
 import type { AppContext } from '../../app/context'
 import { isSignedIn, readSession, sameCode, type UserRecord } from '../../common/constants'
-import { newPagedList, pagedLoader, readRows, tabStrip, type LoadMode, type PagedList, type TabTarget } from '../../common/pagedList'
+import { newPagedList, readRows, tabbedLists, type PagedList } from '../../common/pagedList'
 import { activityRow, rowKey, rowKind, type HallEntry } from '../requirementdetail/requirement'
 
 export const HALL_PAGE_SIZE = 10
@@ -49,7 +49,7 @@ export function requirementPage(app: AppContext) {
     contentHeight: '' as number | '',
   })
 
-  const loader = pagedLoader<HallEntry, HallTab>(app, {
+  const lists = tabbedLists<HallEntry, HallTab>(app, state, {
     request: (tab, page) => ({
       url: HALL_URL,
       method: 'POST',
@@ -60,17 +60,7 @@ export function requirementPage(app: AppContext) {
     // The pull-down indicator of each list ends with its own answer (the list control's rule).
     hideLoading: true,
   })
-
-  function loadNewsList(mode: LoadMode) {
-    const tab = state.tabBars[state.tabCurrentIndex]
-    if (tab) loader.loadNewsList(tab, mode)
-  }
-
-  const strip = tabStrip<HallEntry, HallTab>(app, { state, refresh: (tab) => loader.loadNewsList(tab, 'refresh') })
-
-  function loadTabbars() {
-    strip.loadTabbars()
-  }
+  const { loadTabbars } = lists.handlers
 
   /** The stored record; a missing or unreadable one is logged and means nobody is signed in. */
   function readPInfo() {
@@ -103,7 +93,7 @@ export function requirementPage(app: AppContext) {
     },
     onUnload() {
       app.bus.off(app.BUSEVEN_TYPE_LOGIN_SUCCESS, dataLister)
-      strip.stop()
+      lists.stop()
     },
     /** Teams take requests on; only others post them. */
     showAdd(): boolean {
@@ -115,20 +105,7 @@ export function requirementPage(app: AppContext) {
     add() {
       app.nav.navigateTo(`../requirementadd/requirementadd?data=${app.REQUEMENT_TYPE_PERSONAL}`)
     },
-    loadTabbars,
-    loadNewsList,
-    onPulldownReresh() {
-      loadNewsList('refresh')
-    },
-    loadMore() {
-      loadNewsList('add')
-    },
-    setEnableScroll(enable: boolean) {
-      if (enable !== state.enableScroll) state.enableScroll = enable
-    },
-    changeTab(target: TabTarget) {
-      strip.changeTab(target)
-    },
+    ...lists.handlers,
     dataLister,
     rowKind,
     rowKey,

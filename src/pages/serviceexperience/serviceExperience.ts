@@ -1,10 +1,10 @@
 import { computed, reactive } from 'vue'
 import type { AppContext } from '../../app/context'
 import type { Requirement } from '../../components/requirementItem'
-import { LOAD_MORE_LOADING, newPagedList, pagedLoader, readRows } from '../../common/pagedList'
+import { LOAD_MORE_LOADING, newPagedList, pagedLoader } from '../../common/pagedList'
 import { getNormalTimeStr, isEmpty } from '../../common/util'
 import type { Query } from '../../platform/types'
-import { PAGE_SIZE, SEARCH_DEMAND_PAGES_URL } from '../myRequirement/ownRequirementList'
+import { PAGE_SIZE, readOwnRows, SEARCH_DEMAND_PAGES_URL } from '../myRequirement/ownRequirementList'
 
 export type ExperienceRow = Requirement
 
@@ -34,10 +34,7 @@ export function serviceExperiencePage(app: AppContext) {
       method: 'POST',
       data: { volunteerUserid: volunteerId, listStatus: [app.REQUIREMENT_STATUS_COMPLETE], pageNum: page, pageSize: PAGE_SIZE },
     }),
-    read: (result) => {
-      const { rows, totalCount } = readRows<ExperienceRow>('ListDemand')(result)
-      return { rows: rows.filter((r) => typeof r === 'object' && (typeof r.demandId === 'number' || typeof r.demandId === 'string')), totalCount }
-    },
+    read: readOwnRows,
     delay: SERVICE_EXPERIENCE_DELAY,
     firstPageFailure: 3,
     hideLoading: true,
