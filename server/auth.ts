@@ -1,6 +1,6 @@
 import { createHash, randomBytes } from 'node:crypto'
 import type { FastifyReply, FastifyRequest } from 'fastify'
-import type { DB } from './db/database.js'
+import { fixedQuery, type DB } from './db/database.js'
 
 /** Who is asking, as the token says; handlers never take these from the body. */
 export interface AuthUser {
@@ -40,16 +40,20 @@ function bearer(request: FastifyRequest): string {
   return match ? match[1] : ''
 }
 
+// Every signed-in call runs this first.
+const tokenUser = fixedQuery((db, tokenHash: string) =>
+  db
+    .selectFrom('tokens')
+    .innerJoin('users', 'users.id', 'tokens.userId')
+    .select(['users.id', 'users.userType', 'users.isExamine_vol', 'tokens.expiresAt'])
+    .where('tokens.tokenHash', '=', tokenHash),
+)
+
 /** The user behind the request's token, or undefined for none, an unknown or an expired one. */
 export async function userOf(db: DB, request: FastifyRequest, now = Date.now()): Promise<AuthUser | undefined> {
   const token = bearer(request)
   if (!token) return undefined
-  const row = await db
-    .selectFrom('tokens')
-    .innerJoin('users', 'users.id', 'tokens.userId')
-    .select(['users.id', 'users.userType', 'users.isExamine_vol', 'tokens.expiresAt'])
-    .where('tokens.tokenHash', '=', hashToken(token))
-    .executeTakeFirst()
+  const [row] = await tokenUser(db, hashToken(token))
   if (!row || row.expiresAt <= now) return undefined
   return { id: row.id, userType: String(row.userType), isExamine_vol: Number(row.isExamine_vol) }
 }

@@ -1,5 +1,5 @@
 import SQLite from 'better-sqlite3'
-import { Kysely, Migrator, SqliteDialect, type SqliteDatabase, type SqliteStatement } from 'kysely'
+import { createQueryId, Kysely, Migrator, SqliteDialect, type Compilable, type CompiledQuery, type SqliteDatabase, type SqliteStatement } from 'kysely'
 import type { Database } from './schema.js'
 import { migrationProvider } from './migrations/index.js'
 
@@ -16,7 +16,7 @@ const STATEMENT_CACHE_SIZE = 500
  * statement busy, and then a second use of the same text gets a statement of its own.
  */
 export function withStatementCache(sqlite: SQLite.Database, size = STATEMENT_CACHE_SIZE): SqliteDatabase {
-  const cache = new Map<string, SQLite.Statement>()
+  const cache = new Map<string, { statement: SQLite.Statement; facade: SqliteStatement }>()
   return {
     close: () => {
       cache.clear()
@@ -28,18 +28,44 @@ export function withStatementCache(sqlite: SQLite.Database, size = STATEMENT_CAC
     prepare(sql: string): SqliteStatement {
       const kept = cache.get(sql)
       if (kept) {
-        if (kept.busy) return sqlite.prepare(sql)
+        if (kept.statement.busy) return facadeOf(sqlite.prepare(sql), sql).facade
         // Least recently used first: a hit moves to the end.
         cache.delete(sql)
         cache.set(sql, kept)
-        return kept
+        return kept.facade
       }
-      const statement = sqlite.prepare(sql)
-      cache.set(sql, statement)
+      const fresh = facadeOf(sqlite.prepare(sql), sql)
+      cache.set(sql, fresh)
       if (cache.size > size) cache.delete(cache.keys().next().value as string)
-      return statement
+      return fresh.facade
     },
   }
+}
+
+/**
+ * What the dialect runs a statement through. Rows of a query that names all its columns are
+ * made here from the driver's arrays with the column names made once: the driver makes every
+ * name afresh for every row, which for the wide rows of requests costs more than the query.
+ * A query with `*` keeps the driver's rows, since its columns follow the schema of the day.
+ */
+function facadeOf(statement: SQLite.Statement, sql: string): { statement: SQLite.Statement; facade: SqliteStatement } {
+  if (!statement.reader || sql.includes('*')) return { statement, facade: statement }
+  const names = statement.columns().map((c) => c.name)
+  const build = (values: unknown[]) => {
+    const row: Record<string, unknown> = {}
+    for (let i = 0; i < names.length; i++) row[names[i]] = values[i]
+    return row
+  }
+  statement.raw(true)
+  const facade: SqliteStatement = {
+    reader: true,
+    all: (parameters) => (statement.all(parameters) as unknown[][]).map(build),
+    run: (parameters) => statement.run(parameters),
+    *iterate(parameters) {
+      for (const values of statement.iterate(parameters) as IterableIterator<unknown[]>) yield build(values)
+    },
+  }
+  return { statement, facade }
 }
 
 /** Opens (or creates) the database file and brings its schema up to date. */
@@ -55,6 +81,30 @@ export async function openDatabase(file: string): Promise<DB> {
     throw error instanceof Error ? error : new Error(String(error))
   }
   return db
+}
+
+/**
+ * A query of fixed shape, built and compiled once and then run with each call's values:
+ * on the hottest reads Kysely's building and compiling cost more than SQLite's running.
+ * `build` must give the same SQL whatever its arguments (no lists of varying length, no
+ * branches on them), and each argument must reach the query as a bound value. Every
+ * database here is SQLite, so the SQL compiled on the first one serves them all.
+ */
+export function fixedQuery<A extends unknown[], R>(build: (db: DB, ...args: A) => Compilable<R>): (db: DB, ...args: A) => Promise<R[]> {
+  let compiled: { query: CompiledQuery<R>; slots: readonly (number | undefined)[] } | undefined
+  return async (db, ...args) => {
+    if (!compiled) {
+      // Stand-ins show where each argument lands among the bound values.
+      const marks = args.map((_, i) => Object.freeze({ argument: i }))
+      const query = build(db, ...(marks as unknown as A)).compile()
+      const slots = query.parameters.map((p) => marks.indexOf(p as (typeof marks)[number]))
+      if (marks.some((_, i) => !slots.includes(i))) throw new Error(`every argument must be a bound value of: ${query.sql}`)
+      compiled = { query, slots: slots.map((i) => (i < 0 ? undefined : i)) }
+    }
+    const { query, slots } = compiled
+    const parameters = query.parameters.map((p, i) => (slots[i] === undefined ? p : args[slots[i]]))
+    return (await db.executeQuery<R>({ ...query, parameters, queryId: createQueryId() })).rows
+  }
 }
 
 /** Date-times as the client reads them: "yyyy-MM-dd HH:mm:ss" in local time. */

@@ -1,7 +1,7 @@
 import type { Updateable } from 'kysely'
 import type { AuthUser } from '../auth.js'
 import type { DB } from '../db/database.js'
-import { nowText } from '../db/database.js'
+import { fixedQuery, nowText } from '../db/database.js'
 import type { DemandsTable } from '../db/tables/demand.js'
 import { Refusal } from '../envelope.js'
 
@@ -13,11 +13,12 @@ import { Refusal } from '../envelope.js'
 // views (and the assignee) still hold what was read. A step that lost a race to another one
 // changes no row and is refused, so of two volunteers taking one request exactly one wins.
 //
-// Time-outs are noticed lazily: every call that lists, reads or moves requests first moves
-// each request still seeking help (2, nobody assigned) whose `demandEndTime` has passed to
-// timed out (8), with one conditional UPDATE of its own, committed even when the call itself
-// is then refused. No timer runs, so several server instances need no coordination, and an
-// overdue request can be neither seen as open nor taken.
+// Time-outs are noticed lazily: every call that lists or moves requests first moves each
+// request still seeking help (2, nobody assigned) whose `demandEndTime` has passed to timed
+// out (8), with one conditional UPDATE of its own, committed even when the call itself is
+// then refused. Reading one request sweeps only when that request is overdue, so plain reads
+// stay one look at the row. No timer runs, so several server instances need no
+// coordination, and an overdue request can be neither seen as open nor taken.
 //
 // The two views are equal except while the service awaits its ratings (6): the side that
 // has rated sees 7 ("完成") in its own view while the other still sees 6; once both have
@@ -252,17 +253,26 @@ export async function loadFlowState(db: DB, id: number): Promise<FlowState> {
   return row
 }
 
+/** Whether a request still seeks help past its deadline: the sweep would time it out. */
+export function isOverdue(state: Pick<FlowState, 'helperFlowStatus' | 'volunteerFlowStatus' | 'volunteerUserid' | 'demandEndTime'>, now: Date): boolean {
+  return (
+    state.volunteerFlowStatus === DemandStatus.TOHELP &&
+    state.helperFlowStatus === DemandStatus.TOHELP &&
+    state.volunteerUserid === null &&
+    state.demandEndTime < nowText(now)
+  )
+}
+
+// Every list runs this first.
+const anyOverdue = fixedQuery((db, at: string) =>
+  db.selectFrom('demands').select('id').where('volunteerFlowStatus', '=', DemandStatus.TOHELP).where('demandEndTime', '<', at).limit(1),
+)
+
 /** Moves every request still seeking help past its deadline to timed out; answers how many. */
 export async function sweepOverdue(db: DB, now = new Date()): Promise<number> {
   const at = nowText(now)
   // Most calls find nothing: look before writing, so reads stay reads.
-  const any = await db
-    .selectFrom('demands')
-    .select('id')
-    .where('volunteerFlowStatus', '=', DemandStatus.TOHELP)
-    .where('demandEndTime', '<', at)
-    .limit(1)
-    .executeTakeFirst()
+  const [any] = await anyOverdue(db, at)
   if (!any) return 0
   const result = await db
     .updateTable('demands')
@@ -287,6 +297,8 @@ export async function writeIfUnchanged(db: DB, state: FlowState, set: Updateable
     .where('helperFlowStatus', '=', state.helperFlowStatus)
     .where('volunteerFlowStatus', '=', state.volunteerFlowStatus)
   update = state.volunteerUserid === null ? update.where('volunteerUserid', 'is', null) : update.where('volunteerUserid', '=', state.volunteerUserid)
+  // A request seeking help is taken only before its deadline, whatever the sweep has seen.
+  if (state.volunteerFlowStatus === DemandStatus.TOHELP) update = update.where('demandEndTime', '>=', at)
   const result = await update.executeTakeFirst()
   return Number(result.numUpdatedRows) === 1
 }

@@ -14,7 +14,7 @@ import type {
 import type { AuthUser } from '../auth.js'
 import type { ServerSettings } from '../config.js'
 import type { DB } from '../db/database.js'
-import { nowText } from '../db/database.js'
+import { fixedQuery, nowText } from '../db/database.js'
 import type { Database } from '../db/schema.js'
 import { CONTENT_STATE_PUBLISHED } from '../db/tables/content.js'
 import type { DemandsTable } from '../db/tables/demand.js'
@@ -22,7 +22,7 @@ import { Refusal } from '../envelope.js'
 import { storedFileKind, storedFileLocation } from '../files.js'
 import { serviceTown } from './areas.js'
 import { COMMON_CP_ID, dictionaryEntries } from './dictionaries.js'
-import { canServe, canView, initialViews, parseId, PUBLIC_STATUSES, statusName, sweepOverdue } from './demandFlow.js'
+import { canServe, canView, initialViews, isOverdue, parseId, PUBLIC_STATUSES, statusName, sweepOverdue } from './demandFlow.js'
 
 // Help requests: creating them, reading one, and the lists. Every status change is the flow
 // module's; this one only reads the views it wrote.
@@ -56,9 +56,46 @@ async function demandUsers(db: DB, ids: readonly number[]): Promise<Map<number, 
   if (unique.length === 0) return new Map()
   // Only public columns: these records go to every viewer of a request.
   const rows = await db.selectFrom('users').select(['id', 'userType', 'realName', 'iconUrl', 'levelName']).where('id', 'in', unique).execute()
-  return new Map(
-    rows.map((r) => [r.id, { loginId: String(r.id), userType: String(r.userType), realName: r.realName, iconUrl: r.iconUrl, levelName: r.levelName }]),
-  )
+  return new Map(rows.map((r) => [r.id, demandUser(r)]))
+}
+
+function demandUser(r: { id: number; userType: string; realName: string; iconUrl: string; levelName: string }): DemandUser {
+  return { loginId: String(r.id), userType: String(r.userType), realName: r.realName, iconUrl: r.iconUrl, levelName: r.levelName }
+}
+
+/** Every column of a request, by name: a query that names its columns gets its rows cheaper. */
+const DEMAND_COLUMNS = [
+  'id', 'type', 'title', 'cpId', 'cpIdName', 'site', 'serviceTypes', 'serviceTypesName', 'serviceSpecialType', 'serviceSpecialTypeName',
+  'fillHelperName', 'fillHelperPhone', 'fillPublisherName', 'fillPublisherPhone', 'demandEndTime', 'helpStartTime', 'helpEndTime',
+  'helpTimeSpan', 'helpContent', 'otherDemand', 'pictures', 'helperUserid', 'volunteerUserid', 'helperFlowStatus', 'volunteerFlowStatus',
+  'auditRemark', 'signInTime', 'serviceEndTime', 'serviceTimeSpan', 'volunteerScore', 'volunteerAppraise', 'volunteerAppraiseTime',
+  'helperScore', 'helperAppraise', 'helperAppraiseTime', 'createDt', 'updateDt',
+] as const satisfies readonly (keyof DemandsTable)[]
+
+// The request's row with the public columns of its two people: the detail page's one read.
+const demandWithUsersQuery = fixedQuery((db, id: number) =>
+  db
+    .selectFrom('demands')
+    .leftJoin('users as h', 'h.id', 'demands.helperUserid')
+    .leftJoin('users as v', 'v.id', 'demands.volunteerUserid')
+    .select(DEMAND_COLUMNS.map((c) => `demands.${c}` as const))
+    .select(['h.userType as h_userType', 'h.realName as h_realName', 'h.iconUrl as h_iconUrl', 'h.levelName as h_levelName'])
+    .select(['v.userType as v_userType', 'v.realName as v_realName', 'v.iconUrl as v_iconUrl', 'v.levelName as v_levelName'])
+    .where('demands.id', '=', id),
+)
+
+/** One request with the public records of its two people, in one statement. */
+async function demandWithUsers(db: DB, id: number): Promise<{ row: DemandRow; users: Map<number, DemandUser> } | undefined> {
+  // The row keeps the joined columns beside its own: toRecord reads only its own.
+  const [row] = await demandWithUsersQuery(db, id)
+  if (!row) return undefined
+  const users = new Map<number, DemandUser>()
+  const add = (id: number | null, userType: string | null, realName: string | null, iconUrl: string | null, levelName: string | null) => {
+    if (id !== null && userType !== null) users.set(id, demandUser({ id, userType, realName: realName ?? '', iconUrl: iconUrl ?? '', levelName: levelName ?? '' }))
+  }
+  add(row.helperUserid, row.h_userType, row.h_realName, row.h_iconUrl, row.h_levelName)
+  add(row.volunteerUserid, row.v_userType, row.v_realName, row.v_iconUrl, row.v_levelName)
+  return { row, users }
 }
 
 function parsePictures(text: string): string[] {
@@ -136,13 +173,15 @@ async function toRecords(db: DB, rows: readonly DemandRow[], options: RecordOpti
 export async function getDemand(db: DB, viewer: AuthUser, idText: string, now = new Date()): Promise<RequirementRecord> {
   const id = parseId(idText)
   if (id === undefined) throw new Refusal('需求编号有误')
-  await sweepOverdue(db, now)
-  return db.transaction().execute(async (trx) => {
-    const row = await trx.selectFrom('demands').selectAll().where('id', '=', id).executeTakeFirst()
-    if (!row || !canView(row, viewer.id)) throw new Refusal('需求不存在')
-    const [record] = await toRecords(trx, [row])
-    return record
-  })
+  // One statement, so no transaction is needed.
+  let found = await demandWithUsers(db, id)
+  // Only this request's own time-out matters here, and then it is written before it is shown.
+  if (found && isOverdue(found.row, now)) {
+    await sweepOverdue(db, now)
+    found = await demandWithUsers(db, id)
+  }
+  if (!found || !canView(found.row, viewer.id)) throw new Refusal('需求不存在')
+  return toRecord(found.row, found.users)
 }
 
 // ---- lists -----------------------------------------------------------------------------

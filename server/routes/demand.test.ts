@@ -413,6 +413,26 @@ describe('lists', () => {
     expect(await volunteerFlow('O', { demandID: id, statusID: 3 })).toMatchObject({ code: 400, msg: '该需求已超时' })
     expect(await state(id)).toMatchObject({ h: 8, v: 8, volunteerUserid: null })
   })
+
+  it('opens an overdue request as timed out, to its requester only', async () => {
+    const id = await put({ h: 2, deadline: nowText(new Date(Date.now() - 60000)) })
+    expect(await detail('O', id)).toMatchObject({ code: 400, msg: '需求不存在' })
+    expect((await detail('R', id)).result).toMatchObject({ helperFlowStatus: 8, volunteerFlowStatus: 8, volunteerFlowStatusName: '超时' })
+    expect(await state(id)).toMatchObject({ h: 8, v: 8 })
+  })
+
+  it.each([
+    ['an open request', { h: 2 }, null],
+    ['an assigned request', { h: 4, assignee: 'V' as Who }, 'V' as Who],
+  ])('shows only the public records of the people of %s', async (_name, putting, assignee) => {
+    const record = (await detail('O', await put(putting))).result
+    const PUBLIC = ['iconUrl', 'levelName', 'loginId', 'realName', 'userType']
+    expect(record.helperUser).toMatchObject({ loginId: String(ids.R), userType: '2' })
+    expect(Object.keys(record.helperUser ?? {}).sort()).toEqual(PUBLIC)
+    if (assignee === null) expect(record.volunteerUser).toBeNull()
+    else expect(Object.keys(record.volunteerUser ?? {}).sort()).toEqual(PUBLIC)
+    if (assignee !== null) expect(record.volunteerUser).toMatchObject({ loginId: String(ids[assignee]) })
+  })
 })
 
 describe('creating a request', () => {
