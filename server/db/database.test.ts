@@ -23,6 +23,22 @@ describe('withStatementCache', () => {
     db.close()
   })
 
+  it('gives the rows the driver gives, for named columns and for "*" across a schema change', () => {
+    const plain = new SQLite(':memory:')
+    const db = withStatementCache(plain)
+    plain.exec("create table t (id integer primary key, name text, score real, note text); insert into t values (1, '林阿婆', 9.5, null), (2, 'b', null, '')")
+    const named = 'select "id", "name", "score", "note", "id" * 2 as "twice", "name" as "id" from t order by "id"'
+    const all = 'select * from t order by id'
+    for (const sql of [named, 'select "id", "name", "score", "note" from t order by "id"', all]) {
+      expect(db.prepare(sql).all([])).toEqual(plain.prepare(sql).all([]))
+      expect([...db.prepare(sql).iterate([])]).toEqual(plain.prepare(sql).all([]))
+    }
+    db.prepare('alter table t add column extra text').run([])
+    expect(db.prepare(all).all([])).toEqual(plain.prepare(all).all([]))
+    expect(db.prepare(all).all([])[0]).toHaveProperty('extra', null)
+    db.close()
+  })
+
   it('forgets the least recently used text beyond its bound', () => {
     const db = withStatementCache(new SQLite(':memory:'), 2)
     const [a, b, c] = ['select 1', 'select 2', 'select 3']
