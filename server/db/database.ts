@@ -1,5 +1,5 @@
 import SQLite from 'better-sqlite3'
-import { createQueryId, Kysely, Migrator, SqliteDialect, type Compilable, type CompiledQuery, type SqliteDatabase, type SqliteStatement } from 'kysely'
+import { createQueryId, Kysely, Migrator, sql, SqliteDialect, type RawBuilder, type SqlBool, type Compilable, type CompiledQuery, type SqliteDatabase, type SqliteStatement } from 'kysely'
 import type { Database } from './schema.js'
 import { migrationProvider } from './migrations/index.js'
 
@@ -105,6 +105,15 @@ export function fixedQuery<A extends unknown[], R>(build: (db: DB, ...args: A) =
     const parameters = query.parameters.map((p, i) => (slots[i] === undefined ? p : args[slots[i]]))
     return (await db.executeQuery<R>({ ...query, parameters, queryId: createQueryId() })).rows
   }
+}
+
+/**
+ * `column` contains `text` taken literally: "%", "_" and "\\" in a search text are just
+ * characters. Standard LIKE ... ESCAPE, so it reads the same on SQLite and PostgreSQL.
+ */
+export function containsText(column: string, text: string): RawBuilder<SqlBool> {
+  const pattern = `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`
+  return sql<SqlBool>`${sql.ref(column)} like ${pattern} escape '\\'`
 }
 
 /** Date-times as the client reads them: "yyyy-MM-dd HH:mm:ss" in local time. */

@@ -1,4 +1,3 @@
-import { sql, type SqlBool } from 'kysely'
 import type {
   CreateProjectChatRequest,
   DynamicDetail,
@@ -10,7 +9,7 @@ import type {
   SearchProjectChatRequest,
 } from '../../contract/content.js'
 import type { DB } from '../db/database.js'
-import { nowText } from '../db/database.js'
+import { containsText, nowText } from '../db/database.js'
 import {
   CHAT_AUDIT_APPROVED,
   CHAT_AUDIT_PENDING,
@@ -25,11 +24,6 @@ export const COMMENT_MAX_CHARS = 1000
 // Drafts and withdrawn items never leave the server through the public lists, whatever
 // `state` a caller asks for.
 const PUBLIC_STATES: readonly number[] = [CONTENT_STATE_PUBLISHED]
-
-/** Makes a text match itself literally inside a LIKE pattern escaped by "\". */
-export function escapeLike(text: string): string {
-  return text.replace(/[\\%_]/g, (c) => `\\${c}`)
-}
 
 function count(row: { n: number | string | bigint } | undefined): number {
   return Number(row?.n ?? 0)
@@ -46,18 +40,12 @@ export async function searchContent(db: DB, req: SearchActivityDynamicRequest): 
 
   const kind: ContentKind | undefined = req.type === undefined ? undefined : Number(req.type) === 2 ? '动态' : '活动'
   const keyWord = req.keyWord?.trim() ?? ''
-  const pattern = `%${escapeLike(keyWord)}%`
 
   let query = db.selectFrom('content_items').where('state', 'in', states)
   if (kind) query = query.where('type', '=', kind)
   if (req.isBanner === 1) query = query.where('isBanner', '=', 1).where('bannerImageURL', '<>', '')
   if (keyWord) {
-    query = query.where((eb) =>
-      eb.or([
-        sql<SqlBool>`${eb.ref('activityName')} like ${pattern} escape '\\'`,
-        sql<SqlBool>`${eb.ref('activityTypeName')} like ${pattern} escape '\\'`,
-      ]),
-    )
+    query = query.where((eb) => eb.or([containsText('activityName', keyWord), containsText('activityTypeName', keyWord)]))
   }
 
   const total = await query.select((eb) => eb.fn.countAll().as('n')).executeTakeFirst()

@@ -14,7 +14,7 @@ import type {
 import type { AuthUser } from '../auth.js'
 import type { ServerSettings } from '../config.js'
 import type { DB } from '../db/database.js'
-import { fixedQuery, nowText } from '../db/database.js'
+import { containsText, fixedQuery, nowText } from '../db/database.js'
 import type { Database } from '../db/schema.js'
 import { CONTENT_STATE_PUBLISHED } from '../db/tables/content.js'
 import type { DemandsTable } from '../db/tables/demand.js'
@@ -39,15 +39,6 @@ const ALL_STATUSES: readonly number[] = [1, 2, 3, 4, 5, 6, 7, 8, 9]
 const SERVICE_TYPE_CODE = 'service_type'
 
 type DemandRow = Selectable<DemandsTable>
-
-/** Makes a text match itself literally inside a LIKE pattern escaped by "\". */
-function likePattern(text: string): string {
-  return `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`
-}
-
-function like(column: string, pattern: string) {
-  return sql<boolean>`${sql.ref(column)} like ${pattern} escape '\\'`
-}
 
 // ---- records ---------------------------------------------------------------------------
 
@@ -191,9 +182,8 @@ function statusesAsked(listStatus: readonly number[] | undefined): readonly numb
 }
 
 function demandKeyword(keyWord: string) {
-  const pattern = likePattern(keyWord)
   return (eb: ExpressionBuilder<Database, 'demands'>) =>
-    eb.or([like('demands.title', pattern), like('demands.site', pattern), like('demands.helpContent', pattern)])
+    eb.or([containsText('demands.title', keyWord), containsText('demands.site', keyWord), containsText('demands.helpContent', keyWord)])
 }
 
 /**
@@ -217,8 +207,7 @@ export async function hallPage(db: DB, body: HallSearchBody, viewer: AuthUser | 
       .where('content_items.type', '=', '活动')
       .where('content_items.state', '=', CONTENT_STATE_PUBLISHED)
     if (keyWord) {
-      const pattern = likePattern(keyWord)
-      activities = activities.where((eb) => eb.or([like('content_items.activityName', pattern), like('content_items.activityTypeName', pattern)]))
+      activities = activities.where((eb) => eb.or([containsText('content_items.activityName', keyWord), containsText('content_items.activityTypeName', keyWord)]))
     }
 
     const demandCount = withDemands ? (await demands.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirst())?.n : 0

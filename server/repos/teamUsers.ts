@@ -1,8 +1,7 @@
-import { sql } from 'kysely'
 import type { PublicUserRecord } from '../../contract/user.js'
 import type { TeamMemberRecord, TeamMembersBody, TeamUserSearchBody } from '../../contract/demand.js'
 import type { AuthUser } from '../auth.js'
-import type { DB } from '../db/database.js'
+import { containsText, type DB } from '../db/database.js'
 import { Refusal } from '../envelope.js'
 import { parseUserId, toPublicUserRecord, toUserRecord, USER_COLUMNS } from './users.js'
 
@@ -11,17 +10,13 @@ import { parseUserId, toPublicUserRecord, toUserRecord, USER_COLUMNS } from './u
 
 const MEMBER_APPROVED = 1
 
-function namePattern(text: string): string {
-  return `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`
-}
-
 /** Certified volunteers and teams, by name, best scored first. */
 export async function searchTeamUsers(db: DB, body: TeamUserSearchBody): Promise<{ teamUserList: PublicUserRecord[]; totalCount: number }> {
   // Only certified accounts are ever listed, whatever `isExamine_vol` asks for.
   let q = db.selectFrom('users').where('isExamine_vol', '=', 1)
   if (body.userType !== undefined) q = q.where('userType', '=', String(body.userType))
   const name = body.realName?.trim() ?? ''
-  if (name) q = q.where(sql<boolean>`${sql.ref('realName')} like ${namePattern(name)} escape '\\'`)
+  if (name) q = q.where(containsText('realName', name))
   const counted = await q.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirst()
   const rows = await q
     .select(USER_COLUMNS)
@@ -44,7 +39,7 @@ export async function teamMembers(db: DB, caller: AuthUser, body: TeamMembersBod
     .where('team_members.teamId', '=', teamId)
     .where('team_members.status', '=', MEMBER_APPROVED)
   const name = body.realName?.trim() ?? ''
-  if (name) q = q.where(sql<boolean>`${sql.ref('users.realName')} like ${namePattern(name)} escape '\\'`)
+  if (name) q = q.where(containsText('users.realName', name))
   const rows = await q
     .select(['users.id', 'users.realName', 'users.iconUrl', 'users.levelName', 'team_members.createDt'])
     .orderBy('team_members.createDt')
