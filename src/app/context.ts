@@ -27,6 +27,8 @@ export type AppContext = Constants &
     settings: AppSettings
     /** The signed-in record as stored; an empty record when nobody is signed in. */
     readSession(): UserRecord
+    /** Stores the user record, less its password digest, which the client never keeps. */
+    writeSession(record: UserRecord): void
     /** Refreshes the cached copy of one dictionary for later screens; nobody waits for it. */
     getDateTypeByCode(code: string): void
   }
@@ -50,6 +52,10 @@ export function createAppContext(platform: Platform, settings: AppSettings): App
     ...client,
     settings,
     readSession: () => readSession(platform.store.get(constants.loginInfo)),
+    writeSession(record) {
+      const { password: _password, ...kept } = record
+      platform.store.set(constants.loginInfo, JSON.stringify(kept))
+    },
     getDateTypeByCode: dictionaryFetcher(client, platform.store),
   }
 }

@@ -56,12 +56,6 @@ function menuTarget(app: AppContext, clickIndex: number, rec: UserRecord): strin
   }
 }
 
-/** The stored record less its password digest, which the client never keeps. */
-function withoutPassword(record: UserRecord): UserRecord {
-  const { password: _password, ...rest } = record
-  return rest
-}
-
 /**
  * Replaces the stored user record with the server's copy. The answer is written only while
  * the same user is still signed in, so a sign-out during the call is not undone by it.
@@ -76,7 +70,7 @@ export function refreshSession(app: AppContext, rec: UserRecord) {
       const fresh = res.result as unknown
       if (fresh === null || typeof fresh !== 'object' || Array.isArray(fresh) || !isSignedIn(fresh as UserRecord)) return
       if (!sameCode(app.readSession().loginId, loginId)) return
-      app.store.set(app.loginInfo, JSON.stringify(withoutPassword(fresh as UserRecord)))
+      app.writeSession(fresh as UserRecord)
     },
   })
 }

@@ -9,12 +9,6 @@ interface SignInResult {
   loginInfo: UserRecord
 }
 
-/** The client keeps the record as the server sent it, less any password field. */
-function withoutPassword(record: UserRecord): UserRecord {
-  const { password: _password, ...rest } = record
-  return rest
-}
-
 export function loginPage(app: AppContext) {
   const state = reactive({ username: '', password: '' })
 
@@ -28,7 +22,7 @@ export function loginPage(app: AppContext) {
       success(res) {
         const result = res.result
         if (!result || typeof result.accessToken !== 'string' || !result.loginInfo) return app.showToast('登录失败，请稍后再试')
-        app.store.set(app.loginInfo, JSON.stringify(withoutPassword(result.loginInfo)))
+        app.writeSession(result.loginInfo)
         app.store.set(app.sessionKey, result.accessToken)
         app.bus.emit(app.BUSEVEN_TYPE_LOGIN_SUCCESS)
         app.nav.switchTab('../home/home')
