@@ -49,6 +49,7 @@ export async function searchMessages(db: DB, user: AuthUser, body: SearchAllMess
   const counted = await query.select((eb) => eb.fn.countAll().as('n')).executeTakeFirst()
   const rows = await query
     .select(['id', 'type', 'content', 'createDt', 'isRead', 'demandId'])
+    .orderBy('createDt', 'desc')
     .orderBy('id', 'desc')
     .limit(body.pageSize)
     .offset((body.pageNum - 1) * body.pageSize)

@@ -69,10 +69,10 @@ async function put(status: number, assignee: Who | null = null, members: Who[] =
 }
 
 /** A message written straight into someone's centre. */
-async function message(who: Who, type: number, isRead = 0, content = `消息${type}-${isRead}`): Promise<number> {
+async function message(who: Who, type: number, isRead = 0, content = `消息${type}-${isRead}`, createDt = nowText()): Promise<number> {
   const { id } = await app.db
     .insertInto('messages')
-    .values({ userId: ids[who], type, content, demandId: null, isRead, createDt: nowText() })
+    .values({ userId: ids[who], type, content, demandId: null, isRead, createDt })
     .returning('id')
     .executeTakeFirstOrThrow()
   return id
@@ -135,6 +135,12 @@ describe('the message list', () => {
     expect(first.result.List.map((m) => m.content)).toEqual(['聊天已读', '系统已读', '聊天未读'])
     expect(second.result.List.map((m) => m.content)).toEqual(['系统未读'])
     expect([first.result.totalCount, second.result.totalCount]).toEqual([4, 4])
+  })
+
+  it('orders by time, whatever order the notices were written in', async () => {
+    await message('R', 1, 0, '上个月的', '2026-01-05 08:00:00')
+    const res = await search('R', { type: 1 })
+    expect(res.result.List.map((m) => m.content)).toEqual(['系统已读', '系统未读', '上个月的'])
   })
 
   it.each([

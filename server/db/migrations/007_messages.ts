@@ -12,7 +12,7 @@ export async function up(db: Kysely<unknown>): Promise<void> {
     .addColumn('createDt', 'varchar(20)', (c) => c.notNull())
     .execute()
   // A person's list, newest first, per type; and the unread count of the Me tab.
-  await db.schema.createIndex('messages_owner').on('messages').columns(['userId', 'type', 'id']).execute()
+  await db.schema.createIndex('messages_owner').on('messages').columns(['userId', 'type', 'createDt', 'id']).execute()
   await db.schema.createIndex('messages_unread').on('messages').columns(['userId', 'isRead']).execute()
 
   await db.schema
