@@ -177,13 +177,26 @@ describe('the input bar', () => {
     const bar = chatInput((e) => sent.push(e))
     bar.state.text = '第一句'
     bar.send()
-    sent[0].sent?.()
+    sent[0].done?.(true)
     expect(bar.state.text).toBe('')
     bar.state.text = '第二句'
     bar.send()
     bar.state.text = '第二句，还有'
-    sent[1].sent?.()
+    sent[1].done?.(true)
     expect(bar.state.text).toBe('第二句，还有')
+  })
+
+  it('sends one line at a time, and again after a failed send, which keeps the text', () => {
+    const sent: ChatSend[] = []
+    const bar = chatInput((e) => sent.push(e))
+    bar.state.text = '在吗'
+    bar.send()
+    bar.send()
+    expect(sent.map((e) => e.content)).toEqual(['在吗'])
+    sent[0].done?.(false)
+    expect(bar.state.text).toBe('在吗')
+    bar.send()
+    expect(sent.map((e) => e.content)).toEqual(['在吗', '在吗'])
   })
 })
 

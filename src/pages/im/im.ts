@@ -76,7 +76,7 @@ export function imPage(app: AppContext) {
     })
   }
 
-  function sendMessage(content: string, sent?: () => void) {
+  function sendMessage(content: string, done?: (sent: boolean) => void) {
     app.sendRequest({
       url: SEND_URL,
       method: 'POST',
@@ -90,10 +90,11 @@ export function imPage(app: AppContext) {
           time: timeFormat('yyyy-MM-dd HH:mm', new Date(app.timers.now())),
           consultContent: content,
         })
-        sent?.()
+        done?.(true)
         scrollNowAndLater()
         getList(false)
       },
+      fail: () => done?.(false),
     })
   }
 
@@ -104,7 +105,7 @@ export function imPage(app: AppContext) {
     scrollToBottom,
     /** The input bar's "send-message". */
     getInputMessage(e: ChatSend) {
-      if (typeof e?.content === 'string') sendMessage(e.content, e.sent)
+      if (typeof e?.content === 'string') sendMessage(e.content, e.done)
     },
     onLoad(query: Query) {
       state.contentViewHeight = app.device.windowHeight - (app.device.screenWidth * 100) / 750
