@@ -1,7 +1,7 @@
 import type { DB } from '../db/database.js'
-import { MESSAGE_TYPE_CHAT, MESSAGE_TYPE_SYSTEM } from '../db/tables/messages.js'
+import { MESSAGE_TYPE_SYSTEM } from '../db/tables/messages.js'
 import type { FlowState, FlowStep } from './demandFlow.js'
-import { writeNotices, type Notice } from './messages.js'
+import { writeChatNotices, writeNotices, type Notice } from './messages.js'
 
 // The notices the flow and the chat leave in people's message centres, in plain Chinese.
 // A step tells the parties who did not take it themselves, and anyone it newly involves;
@@ -61,9 +61,9 @@ export async function noticeFlowEvent(db: DB, state: Parties, event: FlowEvent, 
 /** Characters of a chat line a notice quotes. */
 export const CHAT_EXCERPT_CHARS = 40
 
-/** Tells each receiver that `author` wrote in the chat of a request. */
+/** Tells each receiver that `author` wrote in the chat of a request; see `writeChatNotices`. */
 export async function noticeChatLine(db: DB, demandId: number, receivers: readonly number[], author: string, line: string, at: string): Promise<void> {
   const excerpt = line.length > CHAT_EXCERPT_CHARS ? `${line.slice(0, CHAT_EXCERPT_CHARS)}…` : line
   const content = `${author || '对方'}在需求${await quotedTitle(db, demandId)}中留言：${excerpt}`
-  await writeNotices(db, receivers.map((userId) => ({ userId, type: MESSAGE_TYPE_CHAT, content, demandId })), at)
+  await writeChatNotices(db, demandId, receivers, content, at)
 }

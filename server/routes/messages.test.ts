@@ -281,6 +281,27 @@ describe('the consultation thread', () => {
     expect(await centre('V')).toEqual([])
   })
 
+  it('keeps one unread chat notice per thread: a new line renews it, and after it is read a new one starts', async () => {
+    const id = await put(4, 'V', [], '修水管')
+    const other = await put(4, 'V', [], '换灯泡')
+    const r = (await app.db.selectFrom('users').select('realName').where('id', '=', ids.R).executeTakeFirstOrThrow()).realName
+    const said = (title: string, text: string) => `${r}在需求「${title}」中留言：${text}`
+    for (const text of ['在吗', '明天上午方便吗？', '九点可以吗？']) await write('R', id, text)
+    await write('R', other, '灯泡买好了')
+    expect(await centre('V')).toEqual([
+      [2, said('换灯泡', '灯泡买好了'), 0, other],
+      [2, said('修水管', '九点可以吗？'), 0, id],
+    ])
+    const [renewed] = (await search('V', { type: 2 })).result.List.filter((m) => m.demandId === id)
+    await markRead('V', { id: String(renewed.id), type: 2 })
+    await write('R', id, '到了请打电话')
+    expect(await centre('V')).toEqual([
+      [2, said('修水管', '到了请打电话'), 0, id],
+      [2, said('换灯泡', '灯泡买好了'), 0, other],
+      [2, said('修水管', '九点可以吗？'), 1, id],
+    ])
+  })
+
   it('a long line is quoted in part', async () => {
     const id = await put(4, 'V')
     await write('V', id, '好'.repeat(60))
