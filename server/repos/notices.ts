@@ -7,9 +7,10 @@ import { writeChatNotices, writeNotices, type Notice } from './messages.js'
 // A step tells the parties who did not take it themselves, and anyone it newly involves;
 // each is written in the transaction of the step, so a refused step leaves none.
 
-/** What happened to a request: a flow step, the back office's review, or a team naming its members. */
+/** What happened to a request: a flow step, its deadline passing, the back office's review, or a team naming its members. */
 export type FlowEvent =
   | FlowStep
+  | { kind: 'timeout' }
   | { kind: 'approve'; assigned: boolean }
   | { kind: 'reject'; reason: string }
   | { kind: 'implementers'; userIds: readonly number[] }
@@ -39,6 +40,8 @@ export function flowNotices(state: Parties, event: FlowEvent, t: string): Array<
       return assignee(`求助者已评价需求${t}的服务，请查看评价`)
     case 'approve':
       return [...requester(`您的需求${t}已通过审核`), ...(event.assigned ? assignee(`需求${t}已指派给您，请确认是否接受`) : [])]
+    case 'timeout':
+      return requester(`您的需求${t}在截止时间前无人接受，已超时`)
     case 'reject':
       return requester(`您的需求${t}未通过审核：${event.reason}`)
     case 'implementers':

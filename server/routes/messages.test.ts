@@ -220,6 +220,19 @@ describe('notices of the flow', () => {
     }
   })
 
+  it('a request whose deadline passes tells its requester once, whoever comes upon it', async () => {
+    const id = await put(2)
+    const assigned = await put(3, 'V')
+    await app.db.updateTable('demands').set({ demandEndTime: nowText(new Date(Date.now() - 60000)) }).where('id', 'in', [id, assigned]).execute()
+    // A volunteer opening it first times it out (and is then refused it); later calls find nothing left to move.
+    expect((await call(`/api/Demand/GetDemandByID?id=${id}`, 'V')).code).toBe(400)
+    expect((await call(`/api/Demand/GetDemandByID?id=${id}`, 'R')).result).toMatchObject({ helperFlowStatus: 8 })
+    for (const who of Object.keys(LOGINS) as Who[]) {
+      const expected = who === 'R' ? [[1, '您的需求「帮忙取快递」在截止时间前无人接受，已超时', 0, id]] : []
+      expect([who, await centre(who)]).toEqual([who, expected])
+    }
+  })
+
   it.each([
     ['approval tells the requester', { approve: true } as const, null, { R: ['您的需求「帮忙取快递」已通过审核'] }],
     ['approval of a pre-assigned request tells its volunteer too', { approve: true } as const, 'O' as const,
