@@ -349,7 +349,10 @@ describe('lists', () => {
     expect(found).toEqual([id])
   })
 
-  // The request in status 4 is B's and assigned to V; list rows never show a number, the detail does.
+  // The request in status 4 is B's and assigned to V; list rows show no number but to them, the
+  // detail shows every viewer the contact number and only the parties the publisher's own.
+  const BOTH = ['13800000021', '13800000001']
+  const NONE = ['', '']
   it.each([
     ['the hall', null, 'hall', {}, false],
     ['the hall', 'O', 'hall', {}, false],
@@ -360,7 +363,9 @@ describe('lists', () => {
     ["the requester's requests", 'O', 'list', { helperUserid: 'B' }, false],
     ['own tasks', 'V', 'list', { volunteerUserid: 'V' }, true],
     ['own requests', 'B', 'list', { helperUserid: 'B' }, true],
-    ['the detail', 'O', 'detail', {}, true],
+    ['the detail', 'O', 'detail', {}, ['13800000021', '']],
+    ['the detail', 'V', 'detail', {}, true],
+    ['the detail', 'B', 'detail', {}, true],
   ] as const)('%s, seen by %s', async (_name, who, where, filter, shown) => {
     let entry: { fillHelperPhone: string; fillPublisherPhone: string } | undefined
     if (where === 'hall') entry = (await hall({ listStatus: [4], listType: [1], keyWord: '列表状态' }, who)).result.ListDemand[0] as HallDemandEntry
@@ -370,7 +375,7 @@ describe('lists', () => {
       entry = (await own({ ...body, listStatus: [4], keyWord: '列表状态' }, who as Who)).result.ListDemand[0]
     }
     expect(entry).toMatchObject({ title: '列表状态4' })
-    expect([entry?.fillHelperPhone, entry?.fillPublisherPhone]).toEqual(shown ? ['13800000021', '13800000001'] : ['', ''])
+    expect([entry?.fillHelperPhone, entry?.fillPublisherPhone]).toEqual(Array.isArray(shown) ? shown : shown ? BOTH : NONE)
   })
 
   it('lists under review, timed out and turned back requests only to their requester', async () => {
