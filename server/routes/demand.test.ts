@@ -173,21 +173,22 @@ describe('the status flow', () => {
   it.each([
     ['no score', {}],
     ['0', { volunteerScore: 0 }],
+    ['one star, which is no choice', { volunteerScore: 1 }],
     ['11', { volunteerScore: 11 }],
     ['7.5', { volunteerScore: 7.5 }],
   ])('refuses a rating with %s', async (_name, fields) => {
     const id = await put({ h: 6, assignee: 'V' })
-    expect(await helperFlow('R', { demandID: id, statusID: 7, ...fields })).toMatchObject({ code: 400, msg: '评分须为1到10的整数' })
+    expect(await helperFlow('R', { demandID: id, statusID: 7, ...fields })).toMatchObject({ code: 400, msg: '评分须为2到10的整数' })
     expect(await state(id)).toMatchObject({ h: 6, v: 6, volunteerScore: null })
   })
 
   it('takes a comment of 500 characters and refuses a longer one', async () => {
     const id = await put({ h: 6, assignee: 'V' })
-    expect(await volunteerFlow('V', { demandID: id, statusID: 7, helperScore: 1, helperAppraise: '好'.repeat(501) })).toMatchObject({
+    expect(await volunteerFlow('V', { demandID: id, statusID: 7, helperScore: 2, helperAppraise: '好'.repeat(501) })).toMatchObject({
       code: 400,
       msg: '评价内容不能超过500个字',
     })
-    expect(await volunteerFlow('V', { demandID: id, statusID: 7, helperScore: 1, helperAppraise: '好'.repeat(500) })).toMatchObject({ code: 200 })
+    expect(await volunteerFlow('V', { demandID: id, statusID: 7, helperScore: 2, helperAppraise: '好'.repeat(500) })).toMatchObject({ code: 200 })
   })
 
   it.each([

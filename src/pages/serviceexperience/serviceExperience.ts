@@ -2,7 +2,7 @@ import { computed, reactive } from 'vue'
 import type { AppContext } from '../../app/context'
 import type { Requirement } from '../../components/requirementItem'
 import { LOAD_MORE_LOADING, newPagedList, pagedLoader } from '../../common/pagedList'
-import { getNormalTimeStr, isEmpty } from '../../common/util'
+import { getNormalTimeStr } from '../../common/util'
 import type { Query } from '../../platform/types'
 import { PAGE_SIZE, readOwnRows, SEARCH_DEMAND_PAGES_URL } from '../myRequirement/ownRequirementList'
 
@@ -11,11 +11,9 @@ export type ExperienceRow = Requirement
 /** Every page is asked for 600 ms after it is wanted. */
 export const SERVICE_EXPERIENCE_DELAY = 600
 
-/** The second line of a row: the service's start and end; an end not recorded is left out. */
+/** The second line of a row: the service's start and end, joined by " 到 ". */
 export function serviceSpan(row: Pick<ExperienceRow, 'helpStartTime' | 'helpEndTime'>): string {
-  const start = getNormalTimeStr(row.helpStartTime ?? '')
-  const end = getNormalTimeStr(row.helpEndTime ?? '')
-  return isEmpty(end) ? start : `${start} 到 ${end}`
+  return `${getNormalTimeStr(row.helpStartTime ?? '')} 到 ${getNormalTimeStr(row.helpEndTime ?? '')}`
 }
 
 /** The completed services of one volunteer. */
