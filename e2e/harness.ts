@@ -35,6 +35,8 @@ export interface Harness {
   phone(): Promise<{ context: BrowserContext; page: Page }>
   /** Every content-policy refusal on any page of any phone so far. */
   cspViolations: CspViolation[]
+  /** Takes out the refusals a test provoked on purpose, and gives them to it to check. */
+  takeCspViolations(match: (v: CspViolation) => boolean): CspViolation[]
   /** Closes everything; fails when any page met a content-policy refusal, so every suite checks the policy. */
   close(): Promise<void>
 }
@@ -83,6 +85,11 @@ export async function startHarness(): Promise<Harness> {
     browser,
     dataDir,
     cspViolations,
+    takeCspViolations(match) {
+      const taken = cspViolations.filter(match)
+      cspViolations.splice(0, cspViolations.length, ...cspViolations.filter((v) => !match(v)))
+      return taken
+    },
     async phone() {
       const context = await browser.newContext({ viewport: PHONE, hasTouch: true, isMobile: true, deviceScaleFactor: 2, locale: 'zh-CN', baseURL: baseUrl })
       contexts.push(context)

@@ -31,8 +31,8 @@ describe.skipIf(!hasBrowser)('the content policy in the browser', () => {
     })
     await expect.poll(() => h.cspViolations.some((v) => v.directive === 'script-src-elem')).toBe(true)
     expect(await page.evaluate(() => (window as unknown as { injected?: boolean }).injected)).toBeUndefined()
-    // Heard: the walk below must then meet none.
-    h.cspViolations.splice(0)
+    // Heard, and taken out: the rest of the suite must meet none.
+    expect(h.takeCspViolations((v) => v.page === page.url()).length).toBeGreaterThan(0)
   })
 
   it('lets every screen of a signed-in volunteer run, pictures from the cache included', async () => {

@@ -54,7 +54,7 @@ describe('security headers', () => {
     expect(csp['script-src']).toEqual(["'self'", sha(SCRIPT)])
     expect(csp['style-src']).toEqual(["'self'", sha(STYLE)])
     expect(csp['img-src']).toEqual(["'self'", 'data:', 'blob:', 'https://files.example.org'])
-    expect(csp['connect-src']).toEqual(["'self'", 'https://files.example.org'])
+    expect(csp['connect-src']).toEqual(["'self'", 'blob:', 'https://files.example.org'])
   })
 
   it('finds the inline blocks of a page, not the scripts it loads', () => {

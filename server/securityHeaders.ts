@@ -6,7 +6,8 @@ import type { FastifyInstance } from 'fastify'
 
 // Security headers of every answer, by @fastify/helmet, with a content policy the built
 // client runs under: its own scripts and styles, the inline blocks of its index.html by
-// their hashes, pictures from the picture cache (blob:) and Vant's built-in icon font (data:).
+// their hashes, pictures from the picture cache and the picker (blob:) and Vant's built-in
+// icon font (data:).
 
 const hash = (text: string) => `'sha256-${createHash('sha256').update(text, 'utf8').digest('base64')}'`
 
@@ -35,7 +36,8 @@ export function contentPolicy(options: SecurityOptions): Record<string, string[]
     styleSrcAttr: ["'unsafe-inline'"],
     imgSrc: ["'self'", 'data:', 'blob:', ...origins],
     fontSrc: ["'self'", 'data:'],
-    connectSrc: ["'self'", ...origins],
+    // A chosen picture is read back from its blob: address to be uploaded.
+    connectSrc: ["'self'", 'blob:', ...origins],
     mediaSrc: ["'self'", 'blob:'],
     workerSrc: ["'self'"],
     manifestSrc: ["'self'"],
