@@ -2,7 +2,10 @@
 // shown as tiles, and reported to the screen as the list of their stored paths.
 
 import { computed, reactive } from 'vue'
+import type { UploadLimit } from '../../contract/doc'
+import { sizeText } from '../../contract/sizeText'
 import type { AppContext } from '../app/context'
+import type { ChosenPicture } from '../platform/types'
 
 export interface ImageUploadProps {
   url?: string
@@ -24,6 +27,11 @@ export interface UploadTile {
 
 export const DEFAULT_UPLOAD_COUNT = 9
 export const DEFAULT_DELAY = 300
+/** Where the server announces the largest picture it takes. */
+export const UPLOAD_LIMIT_URL = 'api/doc/GetUploadLimit'
+
+export const tooMany = (count: number) => `最多上传${count}张`
+export const tooLarge = (bytes: number, maxBytes: number) => `图片过大（${sizeText(bytes)}），不能超过${sizeText(maxBytes)}`
 
 function numberOr(value: unknown, fallback: number): number {
   const n = Number(value)
@@ -109,14 +117,41 @@ export function imageUpload(app: AppContext, props: ImageUploadProps, emitChange
     else app.log.log('warn', 'upload_auto is off: nothing uploaded')
   }
 
+  // The server's limit, asked when the person opens the picker: it is back long before
+  // they have chosen. Unknown (no answer yet, or none at all), the server alone decides.
+  let maxBytes: number | undefined
+  function askLimit() {
+    app.sendRequest<UploadLimit>({
+      url: UPLOAD_LIMIT_URL,
+      method: 'GET',
+      hideLoading: true,
+      hideToast: true,
+      success(res) {
+        const n = Number(res.result?.maxBytes)
+        if (Number.isFinite(n) && n > 0) maxBytes = n
+      },
+    })
+  }
+
+  /** The pictures of a choice that may be sent; the person hears why any other is left out. */
+  function admissible(pictures: ChosenPicture[], room: number): string[] {
+    const valid = pictures.filter((p) => typeof p?.path === 'string' && p.path !== '')
+    const fitting = maxBytes === undefined ? valid : valid.filter((p) => !(p.bytes > maxBytes!))
+    const tooBig = valid.find((p) => !fitting.includes(p))
+    if (tooBig) app.showToast(tooLarge(tooBig.bytes, maxBytes!))
+    else if (fitting.length > room) app.showToast(tooMany(limit()))
+    return fitting.slice(0, room).map((p) => p.path)
+  }
+
   function chooseImage() {
     const room = limit() - state.upload_len
-    if (room <= 0) return
+    if (room <= 0) return app.showToast(tooMany(limit()))
+    askLimit()
     app.imagePicker.choose(
       { count: room, source: ['album', 'camera'] },
       {
-        success(paths) {
-          const chosen = paths.filter((p) => typeof p === 'string' && p !== '').slice(0, room)
+        success(pictures) {
+          const chosen = admissible(pictures, room)
           if (chosen.length === 0) return app.log.log('chooseImage', 'nothing chosen')
           state.upload_before_list.push(...chosen.map((path) => ({ path, upload_percent: 0 })))
           state.upload_cache = chosen
