@@ -224,6 +224,21 @@ describe('image upload: limits said before anything is sent', () => {
     expect(t.toasts().at(-1)).toBe(notice)
   })
 
+  it('the notice comes once the uploads are done, so the indicator does not cover it', async () => {
+    const t = createTestApp()
+    t.http.reply('POST', UPLOAD, (req: RecordedRequest) => ({ code: 200, msg: '', result: [stored(req)] }))
+    const { c } = control(t, { upload_count: 1 })
+    await t.advance(300)
+    const events: string[] = []
+    const { toast, hideLoading } = t.ui
+    t.ui.toast = (o) => void (events.push(`toast:${o.title}`), toast(o))
+    t.ui.hideLoading = () => void (events.push('hide'), hideLoading())
+    t.imagePicker.nextChoice(['blob:a', 'blob:b'])
+    c.chooseImage()
+    await t.flush()
+    expect(events.slice(-2)).toEqual(['hide', 'toast:最多上传1张'])
+  })
+
   it('without an announced limit the server alone decides', async () => {
     const t = createTestApp()
     t.http.reply('POST', UPLOAD, (req: RecordedRequest) => ({ code: 200, msg: '', result: [stored(req)] }))

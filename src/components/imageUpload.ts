@@ -81,7 +81,8 @@ export function imageUpload(app: AppContext, props: ImageUploadProps, emitChange
     emitChange(state.upload_cache_list.slice())
   }
 
-  function upImage(paths: string[]) {
+  /** `afterwards`: a notice for when the uploads are done; the indicator would take its place before. */
+  function upImage(paths: string[], afterwards?: string) {
     if (paths.length === 0) return
     const mine = paths.map((p) => state.upload_before_list.find((t) => t.path === p && t.stored === undefined))
     app.ui.showLoading('正在上传...')
@@ -100,6 +101,7 @@ export function imageUpload(app: AppContext, props: ImageUploadProps, emitChange
           if (tile && results[i] !== undefined) tile.upload_percent = 100
           if (++settled < paths.length) return
           app.ui.hideLoading()
+          if (afterwards) app.showToast(afterwards)
           if (results.every((r) => r !== undefined)) {
             mine.forEach((t, k) => t && (t.stored = results[k]))
             return emit()
@@ -112,9 +114,10 @@ export function imageUpload(app: AppContext, props: ImageUploadProps, emitChange
     })
   }
 
-  function upload(auto: boolean) {
-    if (auto) upImage(state.upload_cache)
-    else app.log.log('warn', 'upload_auto is off: nothing uploaded')
+  function upload(auto: boolean, afterwards?: string) {
+    if (auto) return upImage(state.upload_cache, afterwards)
+    app.log.log('warn', 'upload_auto is off: nothing uploaded')
+    if (afterwards) app.showToast(afterwards)
   }
 
   // The server's limit, asked when the person opens the picker: it is back long before
@@ -133,14 +136,13 @@ export function imageUpload(app: AppContext, props: ImageUploadProps, emitChange
     })
   }
 
-  /** The pictures of a choice that may be sent; the person hears why any other is left out. */
-  function admissible(pictures: ChosenPicture[], room: number): string[] {
+  /** The pictures of a choice that may be sent, and why any other is left out. */
+  function admissible(pictures: ChosenPicture[], room: number): { paths: string[]; notice?: string } {
     const valid = pictures.filter((p) => typeof p?.path === 'string' && p.path !== '')
     const fitting = maxBytes === undefined ? valid : valid.filter((p) => !(p.bytes > maxBytes!))
     const tooBig = valid.find((p) => !fitting.includes(p))
-    if (tooBig) app.showToast(tooLarge(tooBig.bytes, maxBytes!))
-    else if (fitting.length > room) app.showToast(tooMany(limit()))
-    return fitting.slice(0, room).map((p) => p.path)
+    const notice = tooBig ? tooLarge(tooBig.bytes, maxBytes!) : fitting.length > room ? tooMany(limit()) : undefined
+    return { paths: fitting.slice(0, room).map((p) => p.path), notice }
   }
 
   function chooseImage() {
@@ -151,12 +153,15 @@ export function imageUpload(app: AppContext, props: ImageUploadProps, emitChange
       { count: room, source: ['album', 'camera'] },
       {
         success(pictures) {
-          const chosen = admissible(pictures, room)
-          if (chosen.length === 0) return app.log.log('chooseImage', 'nothing chosen')
+          const { paths: chosen, notice } = admissible(pictures, room)
+          if (chosen.length === 0) {
+            app.showToast(notice)
+            return app.log.log('chooseImage', 'nothing chosen')
+          }
           state.upload_before_list.push(...chosen.map((path) => ({ path, upload_percent: 0 })))
           state.upload_cache = chosen
           state.upload_len = state.upload_before_list.length
-          upload(props.upload_auto !== false)
+          upload(props.upload_auto !== false, notice)
         },
         fail: (err) => app.log.log('chooseImage fail', err.errMsg),
       },

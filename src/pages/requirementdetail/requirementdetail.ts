@@ -168,12 +168,14 @@ export function requirementdetailPage(app: AppContext) {
     Object.assign(state, actionFlags(state.pInfo, record))
   }
 
-  function getdetail() {
+  /** `quiet`: no indicator, which would take the place of a notice just shown. */
+  function getdetail(quiet = false) {
     // A reload after a step keeps the record in view; only a first load shows the wait.
     if (state.loadState !== 'ready') state.loadState = 'loading'
     app.sendRequest<unknown>({
       url: `${DETAIL_URL}?id=${encodeURIComponent(id)}`,
       method: 'GET',
+      hideLoading: quiet,
       success: (res) => {
         applyRecord(asRecord<Requirement>(res.result))
         state.loadState = 'ready'
@@ -201,7 +203,7 @@ export function requirementdetailPage(app: AppContext) {
       success: () => getdetail(),
       // Refused (another volunteer was quicker): after the notice, the page shows the record as it now stands.
       fail: (res) => {
-        if (refusedByServer(res)) getdetail()
+        if (refusedByServer(res)) getdetail(true)
       },
     })
   }
