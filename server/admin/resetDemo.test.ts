@@ -4,7 +4,7 @@ import { nowText } from '../db/database.js'
 import { seedDemand } from '../db/seed/demand.js'
 import { sweepOverdue } from '../repos/demandFlow.js'
 import { testServer } from '../testing.js'
-import { resetDemoCommand } from './resetDemo.js'
+import { removeRequests, resetDemoCommand } from './resetDemo.js'
 import { UsageError } from './registry.js'
 
 const DAY = 86400000
@@ -27,10 +27,12 @@ describe('reset-demo', () => {
     const fresh = await openInHall(app)
     expect(fresh).toBeGreaterThan(0)
     // A demo first started a month ago: every deadline has passed.
-    await app.db.deleteFrom('demand_implementers').execute()
-    await app.db.deleteFrom('demands').execute()
+    await removeRequests(app.db)
     await seedDemand(app.db, app.settings, undefined, new Date(Date.now() - 30 * DAY))
     expect(await openInHall(app)).toBe(0)
+    // Someone talked about one of them: the line goes with its request.
+    const old = await app.db.selectFrom('demands').select(['id', 'helperUserid']).limit(1).executeTakeFirstOrThrow()
+    await app.db.insertInto('demand_consults').values({ demandId: old.id, userId: old.helperUserid, content: '还在吗？', createDt: nowText() }).execute()
 
     const said = await resetDemoCommand.run(app.db, [], app.settings)
     expect(said).toMatch(/^removed \d+ requests; posted \d+ demo requests dated from today$/)
