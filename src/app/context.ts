@@ -1,7 +1,7 @@
 import { constants, readSession, type Constants, type UserRecord } from '../common/constants'
 import { createRequestClient, type RequestClient } from '../common/request'
 import { dictionaryFetcher } from '../common/dictionaries'
-import type { PageEntry, Platform } from '../platform/types'
+import type { PageEntry, Platform, UiFeedback } from '../platform/types'
 
 export interface AppSettings {
   /** API server base, ending in "/". */
@@ -68,11 +68,13 @@ export function createAppContext(platform: Platform, settings: AppSettings): App
  */
 export function screenContext(app: AppContext, entry: PageEntry): AppContext {
   let endLoading: (() => void) | undefined
-  const ui = {
-    ...app.ui,
-    toast: (opts: Parameters<AppContext['ui']['toast']>[0]) => {
+  const ui: UiFeedback = {
+    toast(opts) {
       if (!entry.closed) app.ui.toast(opts)
     },
+    modal: (opts, answer) => app.ui.modal(opts, answer),
+    showTabBar: () => app.ui.showTabBar(),
+    hideTabBar: () => app.ui.hideTabBar(),
     showLoading(text: string) {
       if (entry.closed) return
       if (endLoading) app.ui.showLoading(text)
