@@ -1,7 +1,7 @@
 import path from 'node:path'
 
 /** The kinds of write a person makes, each with its own limit; `write` is any other. */
-export type WriteKind = 'comment' | 'demand' | 'upload' | 'flow' | 'write'
+export type WriteKind = 'comment' | 'chat' | 'demand' | 'upload' | 'flow' | 'write'
 
 /** At most `max` writes of one kind by one person within `windowSeconds`. */
 export interface WriteLimit {
@@ -11,6 +11,7 @@ export interface WriteLimit {
 
 export const DEFAULT_WRITE_LIMITS: Readonly<Record<WriteKind, WriteLimit>> = {
   comment: { max: 10, windowSeconds: 60 },
+  chat: { max: 10, windowSeconds: 60 },
   demand: { max: 10, windowSeconds: 3600 },
   upload: { max: 30, windowSeconds: 600 },
   flow: { max: 60, windowSeconds: 600 },

@@ -25,6 +25,7 @@ const PUBLIC = new Set([
   'POST /api/content/activity/SearchProjectChatInfoPage',
   'POST /api/Demand/SearchDemandAndActivityPages',
   'POST /api/baseinfo/SearchTeamUserPage',
+  'GET /api/doc/GetUploadLimit',
   'GET /api/health',
 ])
 

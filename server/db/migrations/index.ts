@@ -4,6 +4,7 @@ import * as sys from './002_sys.js'
 import * as content from './003_content.js'
 import * as demand from './004_demand.js'
 import * as limits from './005_limits.js'
+import * as messages from './007_messages.js'
 
 // Migrations in the order they run; a new one is appended with the next number.
 const migrations: Record<string, Migration> = {
@@ -12,6 +13,7 @@ const migrations: Record<string, Migration> = {
   '003_content': content,
   '004_demand': demand,
   '005_limits': limits,
+  '007_messages': messages,
 }
 
 export const migrationProvider: MigrationProvider = {

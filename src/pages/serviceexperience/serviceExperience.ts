@@ -2,7 +2,7 @@ import { computed, reactive } from 'vue'
 import type { AppContext } from '../../app/context'
 import type { Requirement } from '../../components/requirementItem'
 import { LOAD_MORE_LOADING, newPagedList, pagedLoader } from '../../common/pagedList'
-import { getNormalTimeStr } from '../../common/util'
+import { getNormalTimeStr, isEmpty } from '../../common/util'
 import type { Query } from '../../platform/types'
 import { PAGE_SIZE, readOwnRows, SEARCH_DEMAND_PAGES_URL } from '../myRequirement/ownRequirementList'
 
@@ -16,7 +16,7 @@ export function serviceSpan(row: Pick<ExperienceRow, 'helpStartTime' | 'helpEndT
   return `${getNormalTimeStr(row.helpStartTime ?? '')} 到 ${getNormalTimeStr(row.helpEndTime ?? '')}`
 }
 
-/** The completed services of one volunteer. */
+/** The completed services of one volunteer: the one the query names, or the signed-in one. */
 export function serviceExperiencePage(app: AppContext) {
   // The screen is one paged list; `data` names its rows as the screen shows them.
   const state = reactive({
@@ -42,7 +42,8 @@ export function serviceExperiencePage(app: AppContext) {
     state,
     serviceSpan,
     onLoad(query: Query) {
-      volunteerId = query.data ?? ''
+      // Opened without a volunteer, it is the signed-in volunteer's own record, never everyone's.
+      volunteerId = isEmpty(query.data) ? String(app.readSession().loginId ?? '') : String(query.data)
       loader.loadNewsList(state, 'refresh')
     },
     onPulldownReresh() {
