@@ -51,6 +51,11 @@ beforeAll(async () => {
   demandId = row.id
   await app.db.insertInto('demand_implementers').values({ demandId, userId: ids.O, createDt: at }).execute()
   itemId = (await app.db.selectFrom('content_items').select('id').where('state', '=', 1).executeTakeFirstOrThrow()).id
+  // The team and its named member talk with the requester, which also leaves her notices.
+  for (const who of ['T', 'O'] as const) {
+    const res = await app.inject({ method: 'POST', url: '/api/Demand/CreateDemandConsult', headers: bearer(tokens[who]), payload: { demandID: String(demandId), content: '您好' } })
+    expect(res.json().code).toBe(200)
+  }
 })
 afterAll(() => app.close())
 
@@ -73,6 +78,8 @@ describe('answers that carry people', () => {
     ['a request\'s detail', 'S', 'GET', () => `/api/Demand/GetDemandByID?id=${demandId}`, () => undefined, ['R', 'T', 'O', 'V']],
     ['a team\'s member list, to the team', 'T', 'POST', () => '/api/baseinfo/GetUserListByTeamId', () => ({ loginId: String(ids.T) }), ['O', 'V']],
     ['the comments of an item', null, 'POST', () => '/api/content/activity/SearchProjectChatInfoPage', () => ({ ...page, projectId: itemId }), ['R', 'T', 'O', 'V', 'S']],
+    ['a request\'s chat, to its requester', 'R', 'GET', () => `/api/Demand/GetAllDemandConsultByDemandID?demandID=${demandId}`, () => undefined, ['T', 'O', 'V']],
+    ['the requester\'s message centre', 'R', 'POST', () => '/api/sys/sys/SearchAllMessage', () => page, ['T', 'O', 'V']],
     ['a news item', null, 'GET', () => `/api/content/dynamic/GetDynamicInfoById/${itemId}`, () => undefined, ['R', 'T', 'O', 'V', 'S']],
   ])('%s holds nothing private of the people in it', async (_case, viewer, method, url, payload, others) => {
     const body = await answer(viewer, method, url(), payload())
