@@ -46,15 +46,18 @@ function dummyHash(cost: number): Promise<string> {
 const CHECK_LEASE_MS = 60_000
 /** How long a sign-in waits for a slot that checks in flight hold, before it gives up. */
 const SLOT_WAIT_MS = 10_000
-export const BUSY = '登录人数较多，请稍后再试'
+const BUSY = '登录人数较多，请稍后再试'
 
 type Clock = () => number
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms))
 
-/** The counts of a subject as they stand at `now`: failures of an ended window and checks past their lease count for nothing. */
-function standing(eb: ExpressionBuilder<Database, 'login_failures'>, now: number, windowStart: number) {
+/**
+ * The counts of a subject as they stand at `now`: failures of a window that began at or before
+ * `cutoff` and checks past their lease count for nothing.
+ */
+function standing(eb: ExpressionBuilder<Database, 'login_failures'>, now: number, cutoff: number) {
   return {
-    failures: eb.case().when('login_failures.windowStart', '<=', windowStart).then(0).else(eb.ref('login_failures.failures')).end(),
+    failures: eb.case().when('login_failures.windowStart', '<=', cutoff).then(0).else(eb.ref('login_failures.failures')).end(),
     pending: eb.case().when('login_failures.pendingUntil', '>', now).then(eb.ref('login_failures.pending')).else(0).end(),
   }
 }
@@ -66,21 +69,21 @@ type Reservation = 'reserved' | 'locked' | 'busy'
  * leave one under the limit: one conditional update, so concurrent sign-ins on any instance
  * never take more slots than there are.
  */
-async function reserve(db: DB, subject: string, limit: number, now: number, windowStart: number): Promise<Reservation> {
+async function reserve(db: DB, subject: string, limit: number, now: number, cutoff: number): Promise<Reservation> {
   await db.insertInto('login_failures').values({ subject, failures: 0, windowStart: now }).onConflict((oc) => oc.column('subject').doNothing()).execute()
   const taken = await db
     .updateTable('login_failures')
-    .set((eb) => ({ pending: eb(standing(eb, now, windowStart).pending, '+', 1), pendingUntil: now + CHECK_LEASE_MS }))
+    .set((eb) => ({ pending: eb(standing(eb, now, cutoff).pending, '+', 1), pendingUntil: now + CHECK_LEASE_MS }))
     .where('subject', '=', subject)
     .where((eb) => {
-      const { failures, pending } = standing(eb, now, windowStart)
+      const { failures, pending } = standing(eb, now, cutoff)
       return eb(eb(failures, '+', pending), '<', limit)
     })
     .executeTakeFirst()
   if (Number(taken.numUpdatedRows) === 1) return 'reserved'
   const row = await db
     .selectFrom('login_failures')
-    .select((eb) => standing(eb, now, windowStart).failures.as('failures'))
+    .select((eb) => standing(eb, now, cutoff).failures.as('failures'))
     .where('subject', '=', subject)
     .executeTakeFirst()
   return Number(row?.failures ?? 0) >= limit ? 'locked' : 'busy'
@@ -92,11 +95,11 @@ type Outcome = 'wrong' | 'right' | 'unchecked'
  * Gives a slot back: a wrong password becomes a failure at `now` (the attempt's time); a
  * right one clears the account's failures.
  */
-async function release(db: DB, subject: string, outcome: Outcome, clearFailures: boolean, now: number, windowStart: number): Promise<number> {
+async function release(db: DB, subject: string, outcome: Outcome, clearFailures: boolean, now: number, cutoff: number): Promise<number> {
   const row = await db
     .updateTable('login_failures')
     .set((eb) => {
-      const { failures } = standing(eb, now, windowStart)
+      const { failures } = standing(eb, now, cutoff)
       const pending = eb.case().when('login_failures.pending', '>', 0).then(eb('login_failures.pending', '-', 1)).else(0).end()
       if (outcome === 'wrong') {
         // A window runs from its first failure.
@@ -115,12 +118,12 @@ async function release(db: DB, subject: string, outcome: Outcome, clearFailures:
 }
 
 /** Slots for every subject, or none: a sign-in holds no slot while it waits for another. */
-async function reserveAll(db: DB, limits: ReadonlyMap<string, number>, now: number, windowStart: number): Promise<Reservation> {
+async function reserveAll(db: DB, limits: ReadonlyMap<string, number>, now: number, cutoff: number): Promise<Reservation> {
   const held: string[] = []
   for (const [subject, limit] of limits) {
-    const got = await reserve(db, subject, limit, now, windowStart)
+    const got = await reserve(db, subject, limit, now, cutoff)
     if (got !== 'reserved') {
-      for (const s of held) await release(db, s, 'unchecked', false, now, windowStart)
+      for (const s of held) await release(db, s, 'unchecked', false, now, cutoff)
       return got
     }
     held.push(subject)
