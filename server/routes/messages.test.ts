@@ -27,10 +27,12 @@ beforeAll(async () => {
 })
 afterAll(() => app.close())
 
-// Each case starts from empty message centres and threads; the demo seed leaves notices too.
+// Each case starts from empty message centres and threads, and nobody's chat writes counted;
+// the demo seed leaves notices too.
 beforeEach(async () => {
   await app.db.deleteFrom('messages').execute()
   await app.db.deleteFrom('demand_consults').execute()
+  await app.db.deleteFrom('rate_limits').execute()
 })
 
 interface Answer<T = unknown> {
