@@ -329,6 +329,7 @@ describe('the consultation thread', () => {
   it.each([
     ['an empty line', '', '请输入咨询内容'],
     ['a blank line', ' \n ', '请输入咨询内容'],
+    ['a line of invisible characters only', '\u200b\u200d\ufeff\u2060', '请输入咨询内容'],
     ['a line over 500 characters', '长'.repeat(501), '咨询内容不能超过500个字'],
   ])('%s is refused', async (_name, content, msg) => {
     const id = await put(4, 'V')
