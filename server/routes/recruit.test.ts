@@ -42,6 +42,7 @@ async function project(opts: { places?: number; type?: number; begin?: string; e
     .values({
       type: '活动', activityName: `测试项目${++serial}`, activityTypeId: opts.type ?? 1, activityTypeName: '志愿招募', publishMan: '测试', publishDt: at,
       state: opts.state ?? 1, detail: '<p>详情</p>', createDt: at, createManId: opts.createManId ?? null,
+      isBanner: 0, coverImageUrl: '', bannerImageURL: '', publishManIconUrl: '',
     })
     .returning('id')
     .executeTakeFirstOrThrow()
