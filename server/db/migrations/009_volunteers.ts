@@ -23,8 +23,8 @@ export async function up(db: Kysely<unknown>): Promise<void> {
     .execute()
 
   // The volunteer hall and the rankings page certified accounts by points.
-  await db.schema.createIndex('users_ranked').on('users').columns(['isExamine_vol', 'userType', 'score', 'id']).execute()
-  await db.schema.createIndex('users_ranked_all').on('users').columns(['isExamine_vol', 'score', 'id']).execute()
+  await db.schema.createIndex('users_ranked').on('users').columns(['isExamine_vol', 'userType', 'score desc', 'id']).execute()
+  await db.schema.createIndex('users_ranked_all').on('users').columns(['isExamine_vol', 'score desc', 'id']).execute()
   // A person's teams.
   await db.schema.createIndex('team_members_user').on('team_members').columns(['userId', 'status']).execute()
 }
