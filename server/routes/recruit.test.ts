@@ -157,6 +157,22 @@ describe('enrolment', () => {
   })
 })
 
+describe('signing in comes first', () => {
+  it.each([
+    ['GET', '/api/content/activity/GetActivityInfoByIdAndLoginId/x/y'],
+    ['POST', '/api/content/activity/CreateRecruitVolunteer'],
+    ['POST', '/api/content/activity/GetVolunteerListByActivityId'],
+    ['POST', '/api/content/activity/GetActivityListByVolunteerId'],
+    ['GET', '/api/baseinfo/GetTeamUserInfoByTwoId/x/y'],
+    ['POST', '/api/baseinfo/CreateTeamVolunteer'],
+    ['DELETE', '/api/baseinfo/DeleteTeamVolunteerById'],
+    ['POST', '/api/baseinfo/GetTeamListByUserId'],
+  ] as const)('%s %s without a token is 401, whatever the body', async (method, url) => {
+    const res = await app.inject({ method, url, payload: method === 'GET' ? undefined : {} })
+    expect(res.statusCode).toBe(401)
+  })
+})
+
 describe('enrolment list', () => {
   it('shows public fields only, ignores a phone filter and keeps enrolments under review out', async () => {
     const id = await project()

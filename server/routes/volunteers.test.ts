@@ -8,6 +8,7 @@ import { runAdmin } from '../admin/registry.js'
 import { createUser, findUserIdByLoginName } from '../repos/users.js'
 import { servicePoints } from '../repos/standing.js'
 import { bearer, testServer, tokenFor } from '../testing.js'
+import { TOO_MANY_WRITES, WRITE_LIMIT } from '../writeLimit.js'
 
 // Joining and leaving teams, the team profile's standing, joined teams, and the rankings
 // that follow the services people gave.
@@ -110,6 +111,20 @@ describe('joining a team', () => {
     const answers = await Promise.all([join(n.token, ids.T, n.id), join(n.token, ids.T, n.id)])
     expect(answers.map((a) => a.code).sort()).toEqual([200, 400])
     expect(answers.find((a) => a.code === 400)?.msg).toBe('您的申请正在审核中')
+  })
+
+  it('limits how often one person writes, counting every attempt, and leaves others alone', async () => {
+    const busy = await person('13900000107', '点个不停', 1)
+    const answers = []
+    for (let i = 0; i < WRITE_LIMIT.writes; i++) {
+      answers.push(i % 2 ? await call('DELETE', '/api/baseinfo/DeleteTeamVolunteerById', busy.token, { idList: ['999999'] }) : await join(busy.token, 999999, busy.id))
+    }
+    expect(answers.every((a) => a.code === 400)).toBe(true)
+    expect(await join(busy.token, ids.T, busy.id)).toMatchObject({ code: 429, msg: TOO_MANY_WRITES })
+    expect(await call('POST', '/api/content/activity/CreateRecruitVolunteer', busy.token, { recruitVolunteerList: [{ activityId: '1' }] })).toMatchObject({ code: 429 })
+    expect((await profile(busy.token, ids.T)).result.state).toBe(0)
+    const other = await person('13900000108', '别人', 1)
+    expect(await join(other.token, ids.T, other.id)).toMatchObject({ code: 200 })
   })
 
   it("refuses leaving someone else's membership", async () => {
