@@ -5,6 +5,7 @@ import { fixedQuery, nowText } from '../db/database.js'
 import type { DemandsTable } from '../db/tables/demand.js'
 import { Refusal } from '../envelope.js'
 import { recomputeStanding } from './standing.js'
+import { noticeFlowEvent } from './notices.js'
 
 // The status flow of help requests. This module is the only code that changes a request's
 // status, and the only one that names the two status views.
@@ -321,6 +322,7 @@ export async function runStep(db: DB, caller: AuthUser, demandId: number, step: 
     if (!(await writeIfUnchanged(trx, state, set, at))) {
       throw new Refusal(step.kind === 'take' ? '该需求已被指派' : '该需求的状态已变化，请刷新后再试')
     }
+    await noticeFlowEvent(trx, state, step, at)
     if ((step.kind === 'end' || step.kind === 'rateAssignee') && state.volunteerUserid !== null) {
       // An ended service, and its rating, count towards the standing of those who served.
       const members = await trx.selectFrom('demand_implementers').select('userId').where('demandId', '=', demandId).execute()
@@ -397,6 +399,7 @@ export async function setImplementers(db: DB, caller: AuthUser, demandId: number
       .insertInto('demand_implementers')
       .values(ids.map((userId) => ({ demandId, userId, createDt: at })))
       .execute()
+    await noticeFlowEvent(trx, state, { kind: 'implementers', userIds: ids }, at)
   })
 }
 
@@ -428,6 +431,7 @@ export async function reviewDemand(db: DB, demandId: number, decision: ReviewDec
       set = both(status)
     }
     if (!(await writeIfUnchanged(trx, state, set, at))) throw new Refusal('该需求的状态已变化，请重试')
+    await noticeFlowEvent(trx, state, decision.approve ? { kind: 'approve', assigned: state.volunteerUserid !== null } : { kind: 'reject', reason }, at)
     // An approval that comes after the deadline finds the request timed out at once.
     if (status === DemandStatus.TOHELP && (await sweepOverdue(trx, now)) > 0) {
       const after = await loadFlowState(trx, demandId)

@@ -13,6 +13,7 @@ import { demandRoutes } from './demand.js'
 import { teamUserRoutes } from './teamUsers.js'
 import { volunteerRoutes } from './volunteers.js'
 import { recruitRoutes } from './recruit.js'
+import { messageRoutes } from './messages.js'
 
 export interface RouteContext {
   filesDir: string
@@ -31,6 +32,7 @@ export async function registerRoutes(app: FastifyInstance, ctx: RouteContext): P
   await app.register(teamUserRoutes)
   await app.register(volunteerRoutes)
   await app.register(recruitRoutes)
+  await app.register(messageRoutes)
   await app.register((await import('./health.js')).healthRoutes)
 
   app.setNotFoundHandler((request, reply) => {

@@ -40,6 +40,8 @@ const VIEWS: Record<string, Component> = {
   'pages/createproject/createproject': lazy(() => import('../pages/createproject/createproject.vue')),
   'pages/jointeams/jointeams': lazy(() => import('../pages/jointeams/jointeams.vue')),
   'pages/joinProject/joinProject': lazy(() => import('../pages/joinProject/joinProject.vue')),
+  'pages/message/message': lazy(() => import('../pages/message/message.vue')),
+  'pages/im/im': lazy(() => import('../pages/im/im.vue')),
 }
 
 export function viewFor(route: string): Component {
