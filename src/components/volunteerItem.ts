@@ -1,5 +1,6 @@
 import { computed } from 'vue'
 import type { AppContext } from '../app/context'
+import { textColorOn } from '../common/contrast'
 import { getVolunteerColor, getVolunteerStr } from '../common/util'
 import { openProfile, recordOf, textOf } from './listedUser'
 
@@ -22,6 +23,7 @@ export function volunteerItem(app: AppContext, props: { item?: VolunteerRecord |
   return {
     badgeText: computed(() => getVolunteerStr(kindOf(item().userType))),
     badgeColor: computed(() => getVolunteerColor(kindOf(item().userType))),
+    badgeTextColor: computed(() => textColorOn(getVolunteerColor(kindOf(item().userType)))),
     name: computed(() => textOf(item().realName)),
     scope: computed(() => `服务范围: ${textOf(item().serviceType_string)}`),
     detail() {

@@ -1,7 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { UserRecord } from '../../common/constants'
 import { createTestApp } from '../../platform/memory/testApp'
-import { textColorOn } from './joinStatus'
 import { teamDetailPage } from './teamDetail'
 
 const PROFILE = /GetTeamUserInfoByTwoId/
@@ -99,13 +98,5 @@ describe('team profile', () => {
     page.project()
     expect(t.routes().at(-1)).toBe('pages/createproject/createproject')
     expect(t.top().query).toEqual({ data: '3' })
-  })
-
-  it.each([
-    ['#61DF43', '#1a1a1a'],
-    ['#DF9643', '#1a1a1a'],
-    ['#d80101', '#ffffff'],
-  ])('the badge text on %s is %s, for contrast', (background, text) => {
-    expect(textColorOn(background)).toBe(text)
   })
 })
