@@ -143,7 +143,7 @@ export async function enrol(db: DB, caller: AuthUser, rawActivityId: string, aut
   })
 }
 
-/** Approved enrolments of a project, earliest first: public fields only, whatever the body asks. */
+/** Approved enrolments of a project, latest first: public fields only, whatever the body asks. */
 export async function enrolments(db: DB, body: EnrolmentListBody): Promise<{ volunteerList: Enrolment[]; totalCount: number }> {
   const id = parseUserId(body.activityId.trim())
   const asked = body.isExamine === undefined || String(body.isExamine) === '' ? ENROL_APPROVED : Number(body.isExamine)
@@ -172,8 +172,8 @@ export async function enrolments(db: DB, body: EnrolmentListBody): Promise<{ vol
         .limit(1)
         .as('teamName'),
     ])
-    .orderBy('r.signDt')
-    .orderBy('r.id')
+    .orderBy('r.signDt', 'desc')
+    .orderBy('r.id', 'desc')
     .limit(body.pageSize)
     .offset((body.pageNum - 1) * body.pageSize)
     .execute()

@@ -193,6 +193,15 @@ describe('enrolment list', () => {
     expect((await listed(id, { realName: '陈' })).totalCount).toBe(0)
   })
 
+  it('lists the latest enrolment first', async () => {
+    const id = await project()
+    const early = await volunteer('先报名')
+    const late = await volunteer('后报名')
+    await app.db.insertInto('recruit_volunteers').values({ activityId: id, volunteerId: early.id, status: 2, signDt: days(-2) }).execute()
+    await app.db.insertInto('recruit_volunteers').values({ activityId: id, volunteerId: late.id, status: 2, signDt: days(-1) }).execute()
+    expect(((await listed(id)).volunteerList as { realName: string }[]).map((e) => e.realName)).toEqual(['后报名', '先报名'])
+  })
+
   it("names a volunteer's team", async () => {
     const id = await project()
     await app.db.insertInto('recruit_volunteers').values({ activityId: id, volunteerId: ids.V, status: 2, signDt: nowText() }).execute()
