@@ -13,6 +13,7 @@ import { demandRoutes } from './demand.js'
 import { teamUserRoutes } from './teamUsers.js'
 import { volunteerRoutes } from './volunteers.js'
 import { recruitRoutes } from './recruit.js'
+import { uploadLimitRoutes } from './uploadLimit.js'
 import { messageRoutes } from './messages.js'
 
 export interface RouteContext {
@@ -32,6 +33,7 @@ export async function registerRoutes(app: FastifyInstance, ctx: RouteContext): P
   await app.register(teamUserRoutes)
   await app.register(volunteerRoutes)
   await app.register(recruitRoutes)
+  await app.register(uploadLimitRoutes)
   await app.register(messageRoutes)
   await app.register((await import('./health.js')).healthRoutes)
 
