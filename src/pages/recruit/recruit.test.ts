@@ -62,7 +62,19 @@ describe('project page', () => {
     const { t, page } = openProject(null)
     await t.flush()
     expect(t.http.sent(PROJECT)).toEqual([])
-    expect([page.statusStr.value, page.sureShow.value]).toEqual(['', false])
+    expect([page.statusStr.value, page.sureShow.value, page.state.loadState]).toEqual(['', false, 'ready'])
+  })
+
+  it('a failed load says so and a retry loads the project', async () => {
+    const t = createTestApp({ session: VOLUNTEER })
+    t.http.reply('GET', PROJECT, { code: 200, msg: '', result: info() })
+    t.http.reply('GET', PROJECT, { code: 500, msg: '服务器繁忙', result: null }, { once: true })
+    const page = t.open('pages/recruit/recruit', recruitPage, { id: '8' })
+    await t.flush()
+    expect([page.state.loadState, page.sureShow.value]).toEqual(['failed', false])
+    page.getDetail()
+    await t.flush()
+    expect([page.state.loadState, page.statusStr.value, page.sureShow.value]).toEqual(['ready', '招募中', true])
   })
 
   it.each([

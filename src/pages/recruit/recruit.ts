@@ -7,6 +7,7 @@ import type { AppContext } from '../../app/context'
 import { isSignedIn, sameCode, type UserRecord } from '../../common/constants'
 import { getNormalTimeStr } from '../../common/util'
 import { recordOf, textOf } from '../../components/listedUser'
+import type { LoadState } from '../../components/loadStatus'
 import type { Query } from '../../platform/types'
 import { JOIN_URL } from '../teamDetail/teamDetail'
 
@@ -31,6 +32,8 @@ export function projectStatus(info: Project): string {
 
 export function recruitPage(app: AppContext) {
   const state = reactive({
+    /** The project says it is loading until it first comes, or that it could not. */
+    loadState: 'loading' as LoadState,
     info: {} as Project,
     msg: {} as UserRecord,
     num: '',
@@ -50,6 +53,7 @@ export function recruitPage(app: AppContext) {
   )
 
   function getDetail() {
+    if (state.loadState !== 'ready') state.loadState = 'loading'
     app.sendRequest<ProjectRecord>({
       url: `${PROJECT_URL}${encodeURIComponent(state.num)}/${encodeURIComponent(textOf(state.msg.loginId))}`,
       method: 'GET',
@@ -61,6 +65,10 @@ export function recruitPage(app: AppContext) {
         if (info.actualRecruitCount !== undefined && info.actualRecruitCount !== null && !sameCode(info.actualRecruitCount, 0)) {
           state.alread = info.actualRecruitCount
         }
+        state.loadState = 'ready'
+      },
+      fail() {
+        if (state.loadState !== 'ready') state.loadState = 'failed'
       },
     })
   }
@@ -82,6 +90,7 @@ export function recruitPage(app: AppContext) {
       state.num = query.id ?? ''
       // The load names the user: without one signed in, the page stays empty.
       if (isSignedIn(state.msg)) getDetail()
+      else state.loadState = 'ready'
     },
     getDetail,
     sure() {

@@ -92,6 +92,22 @@ describe('team profile', () => {
     expect(t.toasts()).toEqual(['您的申请正在审核中'])
   })
 
+  it('a failed first load says so and a retry loads it; a failed reload keeps the profile shown', async () => {
+    const t = createTestApp({ session: VOLUNTEER })
+    t.http.reply('GET', PROFILE, { code: 200, msg: '', result: { teamUser: TEAM, teamVolunteer: {}, state: 0 } })
+    t.http.reply('GET', PROFILE, { code: 500, msg: '服务器繁忙', result: null }, { once: true })
+    const page = t.open('pages/teamDetail/teamDetail', teamDetailPage, { data: '3' })
+    await t.flush()
+    expect(page.state.loadState).toBe('failed')
+    page.getDetail()
+    await t.flush()
+    expect(page.state).toMatchObject({ loadState: 'ready', statusStr: '未加入' })
+    t.http.reply('GET', PROFILE, { code: 500, msg: '服务器繁忙', result: null }, { once: true })
+    page.getDetail()
+    await t.flush()
+    expect(page.state).toMatchObject({ loadState: 'ready', statusStr: '未加入', isBtnShow: true })
+  })
+
   it('"发起的项目" opens the team\'s projects', async () => {
     const { t, page } = open(VOLUNTEER, 0)
     await t.flush()

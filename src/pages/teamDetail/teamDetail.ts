@@ -8,6 +8,7 @@ import { sameCode, type UserRecord } from '../../common/constants'
 import { getNormalTimeStr } from '../../common/util'
 import { headUrl } from '../../components/personpickItem'
 import { recordOf, textOf } from '../../components/listedUser'
+import type { LoadState } from '../../components/loadStatus'
 import type { Query } from '../../platform/types'
 import { textColorOn } from '../../common/contrast'
 import { joinStatusLook } from './joinStatus'
@@ -25,6 +26,8 @@ export function joinBody(teamId: string, volunteerId: string) {
 
 export function teamDetailPage(app: AppContext) {
   const state = reactive({
+    /** The profile says it is loading until it first comes, or that it could not. */
+    loadState: 'loading' as LoadState,
     info: {} as UserRecord,
     mInfo: {} as UserRecord,
     teamVolunteer: {} as Partial<TeamVolunteer>,
@@ -42,6 +45,7 @@ export function teamDetailPage(app: AppContext) {
     sameCode(state.mInfo.userType, app.USER_TYPE_PERSONAL) && sameCode(state.mInfo.isExamine_vol, app.VOLUNTEER_STATUS_YES)
 
   function getDetail() {
+    if (state.loadState !== 'ready') state.loadState = 'loading'
     state.isStatusShow = certified()
     app.sendRequest<TeamProfile>({
       url: `${TEAM_PROFILE_URL}${encodeURIComponent(teamId)}/${encodeURIComponent(textOf(state.mInfo.loginId))}`,
@@ -53,6 +57,7 @@ export function teamDetailPage(app: AppContext) {
         state.strings = textOf(state.info.teamDescribe)
         state.status = Number(result.state)
         state.isBtnShow = false
+        state.loadState = 'ready'
         // Only a certified volunteer sees a standing at all.
         if (!certified()) return
         const look = joinStatusLook(result.state)
@@ -60,6 +65,10 @@ export function teamDetailPage(app: AppContext) {
         state.statusColor = look.color
         state.btnText = look.button
         state.isBtnShow = look.buttonShown
+      },
+      fail() {
+        // A failed reload after a join or a leave keeps the profile shown.
+        if (state.loadState !== 'ready') state.loadState = 'failed'
       },
     })
   }

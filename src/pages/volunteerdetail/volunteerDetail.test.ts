@@ -38,12 +38,17 @@ describe('volunteer profile', () => {
     expect(t.top().query).toEqual({ data: '4' })
   })
 
-  it('a failed load leaves the profile empty', async () => {
+  it('a failed load leaves the profile empty and says so; a retry loads it', async () => {
     const t = createTestApp()
     t.http.reply('GET', /GetTeamUserById/, { code: 500, msg: '服务器繁忙', result: null })
     const page = t.open('pages/volunteerdetail/volunteerDetail', volunteerDetailPage, { data: '4' })
     await t.flush()
-    expect(page.state).toEqual({ info: {}, servicetimeStr: '' })
+    expect(page.state).toEqual({ loadState: 'failed', info: {}, servicetimeStr: '' })
+    t.http.reply('GET', /GetTeamUserById/, { code: 200, msg: '', result: { loginId: '4', realName: '王晓燕' } })
+    page.getdetail()
+    expect(page.state.loadState).toBe('loading')
+    await t.flush()
+    expect(page.state).toMatchObject({ loadState: 'ready', info: { realName: '王晓燕' } })
   })
 })
 
