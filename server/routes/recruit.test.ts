@@ -235,6 +235,7 @@ describe('project lists paged by data = {page, row}', () => {
   it.each([
     ['pageNum/pageSize instead of data', { pageNum: 1, pageSize: 10 }],
     ['a page of 0', { data: { page: 0, row: 10 } }],
+    ['a page that is no finite number', { data: { page: 'Infinity', row: 10 } }],
     ['rows over the bound', { data: { page: 1, row: 1000 } }],
   ])('refuses %s', async (_name, paging) => {
     expect(await call('/api/content/activity/SearchActivityInfoPage', null, { createManId: '3', ...paging })).toMatchObject({ code: 400 })

@@ -7,8 +7,8 @@ import { adminCommands } from '../admin/index.js'
 import { runAdmin } from '../admin/registry.js'
 import { createUser, findUserIdByLoginName } from '../repos/users.js'
 import { servicePoints } from '../repos/standing.js'
-import { bearer, testServer, tokenFor } from '../testing.js'
-import { TOO_MANY_WRITES, WRITE_LIMIT } from '../writeLimit.js'
+import { bearer, testServer, tokenFor, UNLIMITED_WRITES } from '../testing.js'
+import { TOO_FREQUENT } from '../writeLimits.js'
 
 // Joining and leaving teams, the team profile's standing, joined teams, and the rankings
 // that follow the services people gave.
@@ -113,18 +113,25 @@ describe('joining a team', () => {
     expect(answers.find((a) => a.code === 400)?.msg).toBe('您的申请正在审核中')
   })
 
-  it('limits how often one person writes, counting every attempt, and leaves others alone', async () => {
-    const busy = await person('13900000107', '点个不停', 1)
-    const answers = []
-    for (let i = 0; i < WRITE_LIMIT.writes; i++) {
-      answers.push(i % 2 ? await call('DELETE', '/api/baseinfo/DeleteTeamVolunteerById', busy.token, { idList: ['999999'] }) : await join(busy.token, 999999, busy.id))
+  it("joining, leaving and enrolling take the person's shared write limit", async () => {
+    const limited = await testServer({ writeLimits: { ...UNLIMITED_WRITES, write: { max: 3, windowSeconds: 600 } } })
+    try {
+      const team = (await findUserIdByLoginName(limited.db, LOGINS.T))!
+      const send = async (method: 'POST' | 'DELETE', url: string, payload: object) => {
+        const res = await limited.inject({ method, url, payload, headers: bearer(await tokenFor(limited, '13800000004')) })
+        return { status: res.statusCode, ...(res.json() as { code: number; msg: string }) }
+      }
+      const answers = [
+        await send('POST', '/api/baseinfo/CreateTeamVolunteer', { teamVolunteer: [{ loginId: String(team), volunteerId: '1' }], createType: 0 }),
+        await send('DELETE', '/api/baseinfo/DeleteTeamVolunteerById', { idList: ['999999'] }),
+        await send('POST', '/api/content/activity/CreateRecruitVolunteer', { recruitVolunteerList: [{ activityId: '999999' }] }),
+        await send('POST', '/api/content/activity/CreateRecruitVolunteer', { recruitVolunteerList: [{ activityId: '999999' }] }),
+      ]
+      expect(answers.slice(0, 3).map((a) => a.code)).toEqual([400, 400, 400])
+      expect(answers[3]).toMatchObject({ status: 429, msg: TOO_FREQUENT })
+    } finally {
+      await limited.close()
     }
-    expect(answers.every((a) => a.code === 400)).toBe(true)
-    expect(await join(busy.token, ids.T, busy.id)).toMatchObject({ code: 429, msg: TOO_MANY_WRITES })
-    expect(await call('POST', '/api/content/activity/CreateRecruitVolunteer', busy.token, { recruitVolunteerList: [{ activityId: '1' }] })).toMatchObject({ code: 429 })
-    expect((await profile(busy.token, ids.T)).result.state).toBe(0)
-    const other = await person('13900000108', '别人', 1)
-    expect(await join(other.token, ids.T, other.id)).toMatchObject({ code: 200 })
   })
 
   it("refuses leaving someone else's membership", async () => {

@@ -25,20 +25,12 @@ export async function up(db: Kysely<unknown>): Promise<void> {
   // The volunteer hall and the rankings page certified accounts by points.
   await db.schema.createIndex('users_ranked').on('users').columns(['isExamine_vol', 'userType', 'score desc', 'id']).execute()
   await db.schema.createIndex('users_ranked_all').on('users').columns(['isExamine_vol', 'score desc', 'id']).execute()
-  // Recent writes of each person, for the per-person write limit.
-  await db.schema
-    .createTable('write_events')
-    .addColumn('userId', 'integer', (c) => c.notNull().references('users.id'))
-    .addColumn('at', 'varchar(20)', (c) => c.notNull())
-    .execute()
-  await db.schema.createIndex('write_events_user').on('write_events').columns(['userId', 'at']).execute()
   // A person's teams.
   await db.schema.createIndex('team_members_user').on('team_members').columns(['userId', 'status']).execute()
 }
 
 export async function down(db: Kysely<unknown>): Promise<void> {
   await db.schema.dropIndex('team_members_user').execute()
-  await db.schema.dropTable('write_events').execute()
   await db.schema.dropIndex('users_ranked_all').execute()
   await db.schema.dropIndex('users_ranked').execute()
   await db.schema.alterTable('activity_projects').dropColumn('heldPlaces').execute()

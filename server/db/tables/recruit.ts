@@ -15,13 +15,6 @@ export interface RecruitVolunteersTable {
   auditDt: string | null
 }
 
-/** One write a person made, kept for the length of the write limit's window. */
-export interface WriteEventsTable {
-  userId: number
-  at: string
-}
-
 export interface RecruitTables {
   recruit_volunteers: RecruitVolunteersTable
-  write_events: WriteEventsTable
 }
