@@ -3,6 +3,7 @@ import { addUser } from './users.js'
 import { reviewDemandCommand } from './demand.js'
 import { approveCommentCommand } from './content.js'
 import { resetDemoCommand } from './resetDemo.js'
+import { membershipCommands } from './volunteers.js'
 
 // Every command of `npm run admin`; each family adds its own here.
 export const adminCommands: AdminCommand[] = [
@@ -10,4 +11,5 @@ export const adminCommands: AdminCommand[] = [
   reviewDemandCommand,
   approveCommentCommand,
   resetDemoCommand,
+  ...membershipCommands,
 ]
