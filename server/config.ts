@@ -29,6 +29,10 @@ export interface ServerSettings {
   loginMaxFailuresPerAccount: number
   loginMaxFailuresPerAddress: number
   loginFailureWindowSeconds: number
+  /** Where SMS codes are POSTed as JSON; empty: codes go to the server's log. */
+  smsWebhookUrl: string
+  /** How long the webhook may take before the code counts as not sent. */
+  smsWebhookTimeoutMs: number
 }
 
 function flag(value: string | undefined, fallback: boolean): boolean {
@@ -57,6 +61,8 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): ServerSet
     loginMaxFailuresPerAccount: int(env.LOGIN_MAX_FAILURES_ACCOUNT, 5),
     loginMaxFailuresPerAddress: int(env.LOGIN_MAX_FAILURES_ADDRESS, 20),
     loginFailureWindowSeconds: int(env.LOGIN_FAILURE_WINDOW_SECONDS, 15 * 60),
+    smsWebhookUrl: env.SMS_WEBHOOK_URL ?? '',
+    smsWebhookTimeoutMs: int(env.SMS_WEBHOOK_TIMEOUT_MS, 5000),
     autoApproveComments: env.AUTO_APPROVE_COMMENTS ? flag(env.AUTO_APPROVE_COMMENTS, false) : undefined,
     autoApproveDemands: env.AUTO_APPROVE_DEMANDS ? flag(env.AUTO_APPROVE_DEMANDS, false) : undefined,
   }

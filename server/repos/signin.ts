@@ -41,7 +41,7 @@ function dummyHash(cost: number): Promise<string> {
 }
 
 /** Counts one failure for each subject; a window that has run out starts again at `now`. */
-async function recordFailure(db: DB, subjects: string[], now: number, windowStart: number): Promise<Map<string, number>> {
+export async function recordFailure(db: DB, subjects: string[], now: number, windowStart: number): Promise<Map<string, number>> {
   return db.transaction().execute(async (trx) => {
     await trx.deleteFrom('login_failures').where('windowStart', '<=', windowStart).execute()
     const counts = new Map<string, number>()
