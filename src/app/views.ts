@@ -2,6 +2,7 @@ import { defineAsyncComponent, type Component } from 'vue'
 import PendingScreen from './PendingScreen.vue'
 import HomeView from '../pages/home/home.vue'
 import RequirementView from '../pages/requirement/requirement.vue'
+import MyView from '../pages/my/my.vue'
 
 // The view of each route. The four tab pages are part of the first load; every other
 // screen is fetched when it is first opened.
@@ -26,6 +27,13 @@ const VIEWS: Record<string, Component> = {
   'pages/myRequirement/myRequirement': lazy(() => import('../pages/myRequirement/myRequirement.vue')),
   'pages/mytask/mytask': lazy(() => import('../pages/mytask/mytask.vue')),
   'pages/serviceexperience/serviceExperience': lazy(() => import('../pages/serviceexperience/serviceExperience.vue')),
+  'pages/my/my': MyView,
+  'pages/register/register': lazy(() => import('../pages/register/register.vue')),
+  'pages/forgeter/forgeter': lazy(() => import('../pages/forgeter/forgeter.vue')),
+  'pages/passwordupdate/passwordupdate': lazy(() => import('../pages/passwordupdate/passwordupdate.vue')),
+  'pages/setting/setting': lazy(() => import('../pages/setting/setting.vue')),
+  'pages/commonarticle/commonarticle': lazy(() => import('../pages/commonarticle/commonarticle.vue')),
+  'pages/update/index': lazy(() => import('../pages/update/index.vue')),
 }
 
 export function viewFor(route: string): Component {
