@@ -23,14 +23,17 @@ export interface Harness {
   baseUrl: string
   browser: Browser
   dataDir: string
-  /** A fresh phone-sized browser context, as a person's own phone. */
-  phone(): Promise<{ context: BrowserContext; page: Page }>
+  /**
+   * A fresh phone-sized browser context, as a person's own phone. Its service worker is
+   * blocked unless asked for, so a suite that intercepts requests sees every one of them.
+   */
+  phone(options?: { serviceWorkers?: 'allow' | 'block' }): Promise<{ context: BrowserContext; page: Page }>
   close(): Promise<void>
 }
 
 /** The real server on a fresh database with demo data, serving the built client, and Chromium. */
-export async function startHarness(): Promise<Harness> {
-  const clientDir = path.resolve('dist')
+export async function startHarness(options: { clientDir?: string } = {}): Promise<Harness> {
+  const clientDir = options.clientDir ?? path.resolve('dist')
   if (!fs.existsSync(path.join(clientDir, 'index.html'))) throw new Error('build the client first (vite build)')
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'kelvora-e2e-'))
   const server = await buildServer({ dataDir, clientDir, scryptCost: 1024, demo: true })
@@ -48,8 +51,11 @@ export async function startHarness(): Promise<Harness> {
     baseUrl,
     browser,
     dataDir,
-    async phone() {
-      const context = await browser.newContext({ viewport: PHONE, hasTouch: true, isMobile: true, deviceScaleFactor: 2, locale: 'zh-CN', baseURL: baseUrl })
+    async phone(options = {}) {
+      const context = await browser.newContext({
+        viewport: PHONE, hasTouch: true, isMobile: true, deviceScaleFactor: 2, locale: 'zh-CN', baseURL: baseUrl,
+        serviceWorkers: options.serviceWorkers ?? 'block',
+      })
       contexts.push(context)
       const page = await context.newPage()
       return { context, page }

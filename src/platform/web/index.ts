@@ -11,6 +11,7 @@ import { webUi } from './ui'
 
 export function createWebPlatform(versionName: string): Platform {
   const log = consoleLog()
+  const files = webFiles()
   return {
     store: webStore(),
     http: webHttp(),
@@ -19,8 +20,8 @@ export function createWebPlatform(versionName: string): Platform {
     ui: webUi(),
     device: webDevice(),
     layout: webLayout(),
-    files: webFiles(),
-    runtime: webRuntime(versionName),
+    files,
+    runtime: webRuntime(versionName, files),
     imagePicker: webImagePicker(),
     permissions: webPermissions(),
     timers: webTimers(),
