@@ -34,6 +34,8 @@ const VIEWS: Record<string, Component> = {
   'pages/setting/setting': lazy(() => import('../pages/setting/setting.vue')),
   'pages/commonarticle/commonarticle': lazy(() => import('../pages/commonarticle/commonarticle.vue')),
   'pages/update/index': lazy(() => import('../pages/update/index.vue')),
+  'pages/message/message': lazy(() => import('../pages/message/message.vue')),
+  'pages/im/im': lazy(() => import('../pages/im/im.vue')),
 }
 
 export function viewFor(route: string): Component {
