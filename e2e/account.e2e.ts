@@ -1,6 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
 import type { Page } from 'playwright-core'
-import { hasBrowser, startHarness, submitSignIn, top, type Harness } from './harness'
+import { bearer, tokenFor } from '../server/testing'
+import { findUserIdByLoginName } from '../server/repos/users'
+import { hasBrowser, signIn, startHarness, submitSignIn, top, type Harness } from './harness'
 
 // The log sender prints each code on the server's standard output; a newcomer at the demo
 // machine reads it there, and so does this test.
@@ -124,6 +126,34 @@ describe.skipIf(!hasBrowser)('a newcomer in the browser', () => {
     }
     await submitSignIn(page, '13800000005', '找回的密码1')
     await page.waitForURL('**/pages/home/home')
+  })
+
+  it('the Me tab counts a volunteer\'s open requests, tasks and unread messages as the server does', async () => {
+    const phone = '13800000002'
+    const id = (await findUserIdByLoginName(h.server.db, phone))!
+    for (const content of ['您的求助已被接单', '志愿者已签到']) {
+      await h.server.db.insertInto('messages').values({ userId: id, type: 1, content, demandId: null, createDt: '2026-12-24 09:00:00' }).execute()
+    }
+    const token = await tokenFor(h.server, phone)
+    const count = async (url: string, body: object) =>
+      (await h.server.inject({ method: 'POST', url, payload: { pageNum: 1, pageSize: 10, ...body }, headers: bearer(token) })).json().result.totalCount as number
+    const expected = [
+      await count('/api/Demand/SearchDemandPages', { listStatus: [1, 2, 3, 4, 5, 6], helperUserid: String(id) }),
+      await count('/api/Demand/SearchDemandPages', { listStatus: [3, 4, 5, 6], volunteerUserid: String(id) }),
+      await count('/api/sys/sys/SearchAllMessage', { userId: String(id), isRead: 0 }),
+    ]
+    expect(expected[2]).toBeGreaterThanOrEqual(2)
+
+    const { page } = await h.phone()
+    await signIn(page, phone)
+    await page.locator('.tab', { hasText: /^我$/ }).click()
+    const me = top(page)
+    const badgeOf = (label: string) => me.locator('.my-row', { hasText: label }).locator('.van-badge')
+    for (const [label, n] of [['我的需求', expected[0]], ['我的任务', expected[1]], ['消息', expected[2]]] as const) {
+      if (n > 0) await expect.poll(() => badgeOf(label).textContent()).toBe(n > 99 ? '99+' : String(n))
+      else expect(await badgeOf(label).count()).toBe(0)
+    }
+    expect(await me.locator('.my-kind').textContent()).toBe('已认证志愿者')
   })
 
   it('the articles open from the Me tab and show the server\'s text', async () => {
