@@ -6,7 +6,7 @@ import type { DB } from '../db/database.js'
 import { Refusal } from '../envelope.js'
 import { hashPassword, verifyPassword } from '../passwords.js'
 import { serviceTown } from './areas.js'
-import { recordFailure, tooManyFailures } from './signin.js'
+import { recordFailure } from './signin.js'
 import { consumeCode } from './smsCodes.js'
 import { createUser, findUserIdByLoginName } from './users.js'
 
@@ -70,9 +70,15 @@ export async function recoverPassword(db: DB, body: RecoverBody, settings: Accou
   await db.deleteFrom('login_failures').where('subject', '=', `account:${body.phone}`).execute()
 }
 
+/** Every change costs two scrypt runs, so a few an account per window is all anyone gets. */
+export function tooManyChanges(windowSeconds: number): string {
+  return `修改密码次数过多，请${Math.ceil(windowSeconds / 60)}分钟后再试`
+}
+
 /**
- * The signed-in user's new password, when the current one is right. Wrong current passwords
- * are limited like sign-ins, so a token left on a phone cannot be used to find the password.
+ * The signed-in user's new password, when the current one is right. Every attempt counts,
+ * right or wrong, so a token left on a phone cannot be used to find the password, nor to
+ * keep the server hashing.
  */
 export async function changePassword(
   db: DB,
@@ -83,12 +89,10 @@ export async function changePassword(
 ): Promise<void> {
   const subject = `password:${userId}`
   const windowStart = now - settings.loginFailureWindowSeconds * 1000
-  const limit = settings.loginMaxFailuresPerAccount
   const counts = await recordFailure(db, [subject], now, windowStart)
-  if ((counts.get(subject) ?? 0) > limit) throw new Refusal(tooManyFailures(settings.loginFailureWindowSeconds))
+  if ((counts.get(subject) ?? 0) > settings.loginMaxFailuresPerAccount) throw new Refusal(tooManyChanges(settings.loginFailureWindowSeconds))
   const row = await db.selectFrom('users').select('passwordHash').where('id', '=', userId).executeTakeFirstOrThrow()
   if (!(await verifyPassword(change.oldPassword, row.passwordHash))) throw new Refusal(WRONG_CURRENT_PASSWORD)
-  await db.deleteFrom('login_failures').where('subject', '=', subject).execute()
   await db
     .updateTable('users')
     .set({ passwordHash: await hashPassword(change.password, settings.scryptCost) })

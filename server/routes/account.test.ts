@@ -3,7 +3,7 @@ import { md5 } from 'js-md5'
 import type { Server } from '../app.js'
 import { bearer, testServer } from '../testing.js'
 import { CODE_EXPIRED, CODE_TTL_MS, CODE_UNKNOWN, CODE_USED_UP, CODE_WRONG, MAX_PER_ADDRESS_HOUR, MAX_PER_PHONE_HOUR, RESEND_AFTER_MS, TOO_MANY, TOO_SOON } from '../repos/smsCodes.js'
-import { BAD_PHONE, BAD_TOWN, PHONE_TAKEN, PHONE_UNKNOWN, WRONG_CURRENT_PASSWORD } from '../repos/accounts.js'
+import { BAD_PHONE, BAD_TOWN, PHONE_TAKEN, PHONE_UNKNOWN, tooManyChanges, WRONG_CURRENT_PASSWORD } from '../repos/accounts.js'
 import { NO_SUCH_ARTICLE } from './account.js'
 import { publishVersion } from '../repos/appVersions.js'
 
@@ -234,13 +234,18 @@ describe('password change', () => {
     expect((await signIn(phone, 'first1')).json().code).toBe(200)
   })
 
-  it('stops guessing the current password after a few wrong tries', async () => {
+  it.each([
+    ['wrong guesses', (i: number) => md5(`guess${i}`)],
+    ['right passwords', () => md5('first1')],
+  ])('counts %s towards a few changes a window, then refuses even the right password until it has passed', async (_case, current) => {
     const phone = await newAccount('first1')
     const { token, record } = await session(phone, 'first1')
-    for (let i = 0; i < app.settings.loginMaxFailuresPerAccount; i++) await change(token, { ...record, password: md5('x'), oldPassword: md5(`guess${i}`) })
+    for (let i = 0; i < app.settings.loginMaxFailuresPerAccount; i++) await change(token, { ...record, password: md5('first1'), oldPassword: current(i) })
     const res = (await change(token, { ...record, password: md5('x'), oldPassword: md5('first1') })).json()
-    expect(res.code).toBe(400)
-    expect(res.msg).toMatch(/次数过多/)
+    expect(res).toMatchObject({ code: 400, msg: tooManyChanges(app.settings.loginFailureWindowSeconds) })
+    expect((await signIn(phone, 'first1')).json().code).toBe(200)
+    later(app.settings.loginFailureWindowSeconds * 1000 + 1)
+    expect((await change(token, { ...record, password: md5('x'), oldPassword: md5('first1') })).json().code).toBe(200)
   })
 
   it.each([
