@@ -40,7 +40,8 @@ export async function accountRoutes(app: FastifyInstance): Promise<void> {
     } catch (error) {
       await withdrawCode(app.db, id)
       if (error instanceof SmsFailure) {
-        app.log.warn(error.message)
+        // The operator's line: why the bridge failed; never the code.
+        console.warn(`${error.message} (a code for ${phone} was not sent)`)
         throw new Refusal(SMS_NOT_SENT)
       }
       throw error
