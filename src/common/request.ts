@@ -45,7 +45,8 @@ export interface RequestDeps {
   timeout: number
 }
 
-const SECRET_KEY = /pass|pwd|token|digest|authorization/i
+// The SMS code a person types (`checkNo`) is a secret of the same kind.
+const SECRET_KEY = /pass|pwd|token|digest|authorization|checkno/i
 
 /** A copy fit for the developer log: passwords, digests and tokens are left out. */
 export function redact(value: unknown): unknown {

@@ -22,7 +22,7 @@ async function filledRegistration(t: TestApp) {
   page.areaChange({ index: '330106004', data: '西湖区>西溪街道' })
   page.getCode()
   await t.flush()
-  page.setCode('123456')
+  page.setCode('975310')
   page.setAggrement(true)
   return page
 }
@@ -74,7 +74,7 @@ describe('registration checks', () => {
     await t.flush()
     expect(t.http.sent(/CreateTeamUser/)[0].data).toEqual({
       loginName: '13912345678', password: md5('pw123'), userType: '2', isExamine: 1, isExamine_vol: 2, joinType: 1,
-      checkId: 'check-1', checkNo: '123456', cpid: '330106004', realName: '新居民',
+      checkId: 'check-1', checkNo: '975310', cpid: '330106004', realName: '新居民',
     })
     expect(t.routes()).toEqual(['pages/home/home', 'pages/login/login'])
     expect(t.toasts().at(-1)).toBe('注册成功')
@@ -89,7 +89,7 @@ describe('registration checks', () => {
     await t.flush()
     expect(t.toasts().at(-1)).toBe('验证码错误')
     expect(t.top().route).toBe(REGISTER)
-    expect(page.state).toMatchObject({ username: '13912345678', password: 'pw123', name: '新居民', code: '123456', areaStr: '西湖区>西溪街道' })
+    expect(page.state).toMatchObject({ username: '13912345678', password: 'pw123', name: '新居民', code: '975310', areaStr: '西湖区>西溪街道' })
   })
 
   it('the agreement text opens the service agreement', () => {
@@ -217,6 +217,20 @@ describe('password recovery', () => {
     expect(t.http.sent(/ModifyPasswordBySMS/)[0].data).toEqual({ phone: '13800000001', password: '新pw', checkId: 'rec-id', checkNo: '654321' })
     expect(t.routes()).toEqual(['pages/home/home', 'pages/login/login'])
     expect(t.toasts().at(-1)).toBe('修改成功')
+  })
+
+  it('the developer log never carries the code, the new password or its digest', async () => {
+    const t = createTestApp()
+    const page = await filledRecovery(t)
+    t.http.reply('POST', /ModifyPasswordBySMS/, { code: 200, msg: '', result: null })
+    page.sure()
+    const reg = await filledRegistration(t)
+    t.http.reply('POST', /CreateTeamUser/, { code: 200, msg: '', result: null })
+    reg.register()
+    await t.flush()
+    const text = t.log.lines.join('\n')
+    expect(text).toContain('ModifyPasswordBySMS')
+    for (const secret of ['654321', '975310', '新pw', md5('pw123')]) expect(text).not.toContain(secret)
   })
 
   async function filledRecovery(t: TestApp) {
