@@ -2,6 +2,7 @@ import type { AdminCommand } from './registry.js'
 import { addUser } from './users.js'
 import { reviewDemandCommand } from './demand.js'
 import { approveCommentCommand } from './content.js'
+import { resetDemoCommand } from './resetDemo.js'
 import { publishVersionCommand } from './versions.js'
 
 // Every command of `npm run admin`; each family adds its own here.
@@ -9,5 +10,6 @@ export const adminCommands: AdminCommand[] = [
   addUser,
   reviewDemandCommand,
   approveCommentCommand,
+  resetDemoCommand,
   publishVersionCommand,
 ]

@@ -12,17 +12,18 @@ import { webUi } from './ui'
 export function createWebPlatform(versionName: string): Platform {
   const log = consoleLog()
   const files = webFiles()
+  const nav = webNavigator((line) => log.log(line))
   return {
     store: webStore(),
     http: webHttp(),
-    nav: webNavigator((line) => log.log(line)),
+    nav,
     bus: createEventBus(),
     ui: webUi(),
     device: webDevice(),
     layout: webLayout(),
     files,
     runtime: webRuntime(versionName, files),
-    imagePicker: webImagePicker(),
+    imagePicker: webImagePicker(nav),
     permissions: webPermissions(),
     timers: webTimers(),
     log,
