@@ -15,8 +15,8 @@ export function useApp(): AppContext {
 /**
  * Creates a screen's model for the page the shell is showing and hands it to the page
  * stack, which delivers load now and the later lifecycle events; ready follows the first render.
+ * A model may handle no lifecycle event at all (a form that only answers taps).
  */
-// A model may handle no lifecycle event at all (a form that only answers taps).
 export function useScreen<M extends object>(factory: (app: AppContext) => M): M {
   const app = useApp()
   const entry = inject(ENTRY_KEY)

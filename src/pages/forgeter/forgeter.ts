@@ -33,9 +33,10 @@ export function forgeterPage(app: AppContext) {
         method: 'POST',
         // The one request with a password as typed; the server makes the digest form of it.
         data: { phone: state.username, password: state.password, checkId: checkIdOf(app, SMS_TYPE_RECOVER), checkNo: state.code },
+        // Told before the screen closes: a closed screen's notices are not shown.
         success() {
-          app.nav.navigateBack()
           app.showToast('修改成功')
+          app.nav.navigateBack()
         },
       })
     },

@@ -67,9 +67,10 @@ export function registerPage(app: AppContext) {
           cpid: state.cpId,
           realName: state.name,
         },
+        // Told before the screen closes: a closed screen's notices are not shown.
         success() {
-          app.nav.navigateBack()
           app.showToast('注册成功')
+          app.nav.navigateBack()
         },
       })
     },

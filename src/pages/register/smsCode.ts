@@ -21,11 +21,13 @@ export function countdownFields(): CountdownFields {
 }
 
 // The check id of the last code of each purpose lives as long as the app, not the screen:
-// a code asked for on an earlier visit still serves a later one; the server judges it.
-const checkIds = new WeakMap<AppContext, Partial<Record<SmsType, string>>>()
+// a code asked for on an earlier visit still serves a later one; the server judges it. Each
+// screen sees the app through a context of its own, so the ids hang on the app's store,
+// which is one for the whole run.
+const checkIds = new WeakMap<object, Partial<Record<SmsType, string>>>()
 
 export function checkIdOf(app: AppContext, type: SmsType): string {
-  return checkIds.get(app)?.[type] ?? ''
+  return checkIds.get(app.store)?.[type] ?? ''
 }
 
 /**
@@ -57,7 +59,7 @@ export function codeButton(app: AppContext, type: SmsType, state: CountdownField
       success(res) {
         const id = res.result?.id
         if (typeof id !== 'string' || !id) return
-        checkIds.set(app, { ...checkIds.get(app), [type]: id })
+        checkIds.set(app.store, { ...checkIds.get(app.store), [type]: id })
         app.showToast('发送成功')
       },
     })
