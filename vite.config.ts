@@ -1,5 +1,6 @@
 import { defineConfig } from 'vite'
 import vue from '@vitejs/plugin-vue'
+import { localIconFont } from './scripts/localIconFont'
 import { VitePWA } from 'vite-plugin-pwa'
 import { pwaOptions } from './pwa.config'
 
@@ -8,7 +9,7 @@ import { pwaOptions } from './pwa.config'
 const apiTarget = process.env.API_TARGET ?? 'http://localhost:8080'
 
 export default defineConfig({
-  plugins: [vue(), VitePWA(pwaOptions)],
+  plugins: [vue(), localIconFont(), VitePWA(pwaOptions)],
   server: {
     proxy: { '/api': apiTarget },
   },

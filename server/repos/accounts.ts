@@ -6,7 +6,6 @@ import type { DB } from '../db/database.js'
 import { Refusal } from '../envelope.js'
 import { hashPassword, verifyPassword } from '../passwords.js'
 import { serviceTown } from './areas.js'
-import { recordFailure } from './signin.js'
 import { consumeCode } from './smsCodes.js'
 import { createUser, findUserIdByLoginName } from './users.js'
 
@@ -26,7 +25,7 @@ export function checkPhone(phone: string): void {
   if (!MOBILE.test(phone)) throw new Refusal(BAD_PHONE)
 }
 
-type AccountSettings = Pick<ServerSettings, 'scryptCost' | 'serviceDistrictCode' | 'loginFailureWindowSeconds' | 'loginMaxFailuresPerAccount'>
+type AccountSettings = Pick<ServerSettings, 'scryptCost' | 'serviceDistrictCode'>
 
 /**
  * A person's account, not yet applied as a volunteer, whatever else the body says. Cheap
@@ -70,27 +69,11 @@ export async function recoverPassword(db: DB, body: RecoverBody, settings: Accou
   await db.deleteFrom('login_failures').where('subject', '=', `account:${body.phone}`).execute()
 }
 
-/** Every change costs two scrypt runs, so a few an account per window is all anyone gets. */
-export function tooManyChanges(windowSeconds: number): string {
-  return `修改密码次数过多，请${Math.ceil(windowSeconds / 60)}分钟后再试`
-}
-
 /**
- * The signed-in user's new password, when the current one is right. Every attempt counts,
- * right or wrong, so a token left on a phone cannot be used to find the password, nor to
- * keep the server hashing.
+ * The signed-in user's new password, when the current one is right. How often a person may
+ * try is the route's write limit.
  */
-export async function changePassword(
-  db: DB,
-  userId: number,
-  change: { password: string; oldPassword: string },
-  settings: AccountSettings,
-  now = Date.now(),
-): Promise<void> {
-  const subject = `password:${userId}`
-  const windowStart = now - settings.loginFailureWindowSeconds * 1000
-  const counts = await recordFailure(db, [subject], now, windowStart)
-  if ((counts.get(subject) ?? 0) > settings.loginMaxFailuresPerAccount) throw new Refusal(tooManyChanges(settings.loginFailureWindowSeconds))
+export async function changePassword(db: DB, userId: number, change: { password: string; oldPassword: string }, settings: AccountSettings): Promise<void> {
   const row = await db.selectFrom('users').select('passwordHash').where('id', '=', userId).executeTakeFirstOrThrow()
   if (!(await verifyPassword(change.oldPassword, row.passwordHash))) throw new Refusal(WRONG_CURRENT_PASSWORD)
   await db

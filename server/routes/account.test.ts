@@ -1,9 +1,11 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { md5 } from 'js-md5'
 import type { Server } from '../app.js'
-import { bearer, testServer } from '../testing.js'
+import { bearer, testServer, UNLIMITED_WRITES } from '../testing.js'
+import { DEFAULT_WRITE_LIMITS } from '../config.js'
+import { TOO_FREQUENT } from '../writeLimits.js'
 import { CODE_EXPIRED, CODE_TTL_MS, CODE_UNKNOWN, CODE_USED_UP, CODE_WRONG, MAX_PER_ADDRESS_HOUR, MAX_PER_PHONE_HOUR, RESEND_AFTER_MS, TOO_MANY, TOO_SOON } from '../repos/smsCodes.js'
-import { BAD_PHONE, BAD_TOWN, PHONE_TAKEN, PHONE_UNKNOWN, tooManyChanges, WRONG_CURRENT_PASSWORD } from '../repos/accounts.js'
+import { BAD_PHONE, BAD_TOWN, PHONE_TAKEN, PHONE_UNKNOWN, WRONG_CURRENT_PASSWORD } from '../repos/accounts.js'
 import { NO_SUCH_ARTICLE } from './account.js'
 import { publishVersion } from '../repos/appVersions.js'
 
@@ -12,7 +14,7 @@ let now = Date.now()
 let lines: string[] = []
 
 beforeAll(async () => {
-  app = await testServer({ trustProxy: true })
+  app = await testServer({ trustProxy: true, writeLimits: { ...UNLIMITED_WRITES, password: DEFAULT_WRITE_LIMITS.password } })
 })
 afterAll(() => app.close())
 // The server's clock is ours: codes and limits read Date.now().
@@ -240,11 +242,13 @@ describe('password change', () => {
   ])('counts %s towards a few changes a window, then refuses even the right password until it has passed', async (_case, current) => {
     const phone = await newAccount('first1')
     const { token, record } = await session(phone, 'first1')
-    for (let i = 0; i < app.settings.loginMaxFailuresPerAccount; i++) await change(token, { ...record, password: md5('first1'), oldPassword: current(i) })
-    const res = (await change(token, { ...record, password: md5('x'), oldPassword: md5('first1') })).json()
-    expect(res).toMatchObject({ code: 400, msg: tooManyChanges(app.settings.loginFailureWindowSeconds) })
+    const { max, windowSeconds } = app.settings.writeLimits.password
+    for (let i = 0; i < max; i++) await change(token, { ...record, password: md5('first1'), oldPassword: current(i) })
+    const res = await change(token, { ...record, password: md5('x'), oldPassword: md5('first1') })
+    expect(res.statusCode).toBe(429)
+    expect(res.json()).toMatchObject({ code: 429, msg: TOO_FREQUENT })
     expect((await signIn(phone, 'first1')).json().code).toBe(200)
-    later(app.settings.loginFailureWindowSeconds * 1000 + 1)
+    later(windowSeconds * 1000 + 1)
     expect((await change(token, { ...record, password: md5('x'), oldPassword: md5('first1') })).json().code).toBe(200)
   })
 

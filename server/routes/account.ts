@@ -10,7 +10,7 @@ import {
   SendCodeBody,
   SMS_PURPOSE_REGISTER,
 } from '../../contract/account.js'
-import { currentUser, requireUser } from '../auth.js'
+import { currentUser } from '../auth.js'
 import { ok, Refusal } from '../envelope.js'
 import { changePassword, checkPhone, PHONE_TAKEN, PHONE_UNKNOWN, recoverPassword, register } from '../repos/accounts.js'
 import { latestVersion } from '../repos/appVersions.js'
@@ -18,6 +18,7 @@ import { articleByCode } from '../repos/articles.js'
 import { issueCode, withdrawCode } from '../repos/smsCodes.js'
 import { findUserIdByLoginName } from '../repos/users.js'
 import { senderFromSettings, SmsFailure } from '../sms.js'
+import { personalWrite } from '../writeLimits.js'
 
 export const SMS_NOT_SENT = '短信发送失败，请稍后再试'
 export const NO_SUCH_ARTICLE = '文章不存在'
@@ -59,8 +60,8 @@ export async function accountRoutes(app: FastifyInstance): Promise<void> {
     return ok(null, '修改成功')
   })
 
-  // Signed in first: the token says whose password changes, before the body is even read.
-  r.post('/api/baseinfo/BatchModifyPassword', { onRequest: requireUser, schema: { body: PasswordChangeBody } }, async (request) => {
+  // The token says whose password changes; it is checked before the body is even read.
+  r.post('/api/baseinfo/BatchModifyPassword', { schema: { body: PasswordChangeBody }, config: personalWrite('password') }, async (request) => {
     const [change] = request.body
     await changePassword(app.db, currentUser(request).id, change, app.settings)
     return ok(null, '修改成功')
