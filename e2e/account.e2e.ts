@@ -156,7 +156,26 @@ describe.skipIf(!hasBrowser)('a newcomer in the browser', () => {
     expect(await me.locator('.my-kind').textContent()).toBe('已认证志愿者')
   })
 
-  it('the articles open from the Me tab and show the server\'s text', async () => {
+  it('on an Android phone the consent popup covers the first start until agreed, and agreeing is remembered', async () => {
+    const android = 'Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/126.0 Mobile Safari/537.36'
+    const { page } = await h.phone({ userAgent: android })
+    await page.goto('/')
+    const popup = page.getByRole('dialog', { name: '服务协议和隐私政策' })
+    await popup.waitFor()
+    expect(await page.locator('.tab').count()).toBe(0)
+    await popup.getByText('《隐私政策》').click()
+    await page.waitForURL('**/pages/commonarticle/commonarticle?data=ARTICLE_TYPE_PRIVACY')
+    await expect.poll(() => top(page).locator('.rich-text h2').textContent()).toBe('隐私政策')
+    await page.goBack()
+    await popup.waitFor()
+    await popup.getByRole('button', { name: '同意' }).click()
+    await expect.poll(() => page.locator('.tab').count()).toBe(4)
+    await page.reload()
+    await expect.poll(() => page.locator('.tab').count()).toBe(4)
+    expect(await popup.count()).toBe(0)
+  })
+
+  it('an article opens by its kind, titled, with the server\'s text', async () => {
     const { page } = await h.phone()
     await page.goto('/pages/commonarticle/commonarticle?data=ARTICLE_TYPE_DIRECTIONS')
     await expect.poll(() => page.locator('.page:visible .title-text').textContent()).toBe('使用说明')

@@ -33,9 +33,10 @@ export interface Harness {
   dataDir: string
   /**
    * A fresh phone-sized browser context, as a person's own phone. Its service worker is
-   * blocked unless asked for, so a suite that intercepts requests sees every one of them.
+   * blocked unless asked for, so a suite that intercepts requests sees every one of them;
+   * `userAgent` makes it a phone of one kind (the app tells Android and iOS by it).
    */
-  phone(options?: { serviceWorkers?: 'allow' | 'block' }): Promise<{ context: BrowserContext; page: Page }>
+  phone(options?: { serviceWorkers?: 'allow' | 'block'; userAgent?: string }): Promise<{ context: BrowserContext; page: Page }>
   /** Every content-policy refusal on any page of any phone so far. */
   cspViolations: CspViolation[]
   /** Takes out the refusals a test provoked on purpose, and gives them to it to check. */
@@ -97,6 +98,7 @@ export async function startHarness(options: { clientDir?: string } = {}): Promis
       const context = await browser.newContext({
         viewport: PHONE, hasTouch: true, isMobile: true, deviceScaleFactor: 2, locale: 'zh-CN', baseURL: baseUrl,
         serviceWorkers: options.serviceWorkers ?? 'block',
+        ...(options.userAgent ? { userAgent: options.userAgent } : {}),
       })
       contexts.push(context)
       await collectCspViolations(context, cspViolations)
