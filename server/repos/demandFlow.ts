@@ -272,21 +272,30 @@ const anyOverdue = fixedQuery((db, at: string) =>
   db.selectFrom('demands').select('id').where('volunteerFlowStatus', '=', DemandStatus.TOHELP).where('demandEndTime', '<', at).limit(1),
 )
 
-/** Moves every request still seeking help past its deadline to timed out; answers how many. */
+/**
+ * Moves every request still seeking help past its deadline to timed out, telling each
+ * requester; answers how many. The update names the rows it moved, so of two instances
+ * sweeping at once each request is moved, and its requester told, exactly once.
+ */
 export async function sweepOverdue(db: DB, now = new Date()): Promise<number> {
   const at = nowText(now)
   // Most calls find nothing: look before writing, so reads stay reads.
   const [any] = await anyOverdue(db, at)
   if (!any) return 0
-  const result = await db
-    .updateTable('demands')
-    .set({ ...both(DemandStatus.TIMEOUT), updateDt: at })
-    .where('volunteerFlowStatus', '=', DemandStatus.TOHELP)
-    .where('helperFlowStatus', '=', DemandStatus.TOHELP)
-    .where('volunteerUserid', 'is', null)
-    .where('demandEndTime', '<', at)
-    .executeTakeFirst()
-  return Number(result.numUpdatedRows)
+  const sweep = async (trx: DB) => {
+    const moved = await trx
+      .updateTable('demands')
+      .set({ ...both(DemandStatus.TIMEOUT), updateDt: at })
+      .where('volunteerFlowStatus', '=', DemandStatus.TOHELP)
+      .where('helperFlowStatus', '=', DemandStatus.TOHELP)
+      .where('volunteerUserid', 'is', null)
+      .where('demandEndTime', '<', at)
+      .returning(['id', 'helperUserid', 'volunteerUserid'])
+      .execute()
+    for (const parties of moved) await noticeFlowEvent(trx, parties, { kind: 'timeout' }, at)
+    return moved.length
+  }
+  return db.isTransaction ? sweep(db) : db.transaction().execute(sweep)
 }
 
 /**
