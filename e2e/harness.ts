@@ -1,6 +1,7 @@
 import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
+import { createRequire } from 'node:module'
 import type { AddressInfo } from 'node:net'
 import { chromium, type Browser, type BrowserContext, type Locator, type Page } from 'playwright-core'
 import { expect } from 'vitest'
@@ -157,4 +158,24 @@ export async function pickDateTime(page: Page, row: Locator, yearsAhead: number)
   await popup.getByRole('button', { name: '确定' }).click()
   await expect.poll(() => popup.count()).toBe(0)
   return year
+}
+
+const axeSource = fs.readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8')
+
+/**
+ * The faults against WCAG 2.1 A and AA that axe finds in what the screen shows now (hidden
+ * pages of the stack are skipped by axe itself), each as its rule and the elements it found;
+ * `rulesOff` names rules a caller leaves out. Evaluated, not added as a script tag, so the
+ * content policy stays as strict as it is for the app.
+ */
+export async function axeViolations(page: Page, rulesOff: string[] = []): Promise<string[]> {
+  await page.evaluate(axeSource)
+  return page.evaluate(async (off) => {
+    type Result = { violations: { id: string; nodes: { target: string[] }[] }[] }
+    type Options = { runOnly: string[]; rules: Record<string, { enabled: boolean }> }
+    const axe = (window as unknown as { axe: { run(context: Document, options: Options): Promise<Result> } }).axe
+    const rules = Object.fromEntries(off.map((id) => [id, { enabled: false }]))
+    const { violations } = await axe.run(document, { runOnly: ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa'], rules })
+    return violations.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`)
+  }, rulesOff)
 }
