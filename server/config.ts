@@ -13,6 +13,8 @@ export interface ServerSettings {
   autoApproveComments?: boolean
   /** New help requests skip the review (status 2 at once); unset, it follows `demo`. */
   autoApproveDemands?: boolean
+  /** A volunteer application is certified at once; unset, it follows `demo`. */
+  autoApproveVolunteers?: boolean
   /** Public base URL of this server, as the client reaches it; empty means the request's own origin. */
   publicBaseUrl: string
   /** Behind a reverse proxy, take the client's address from X-Forwarded-For (sign-in limits count per address). */
@@ -59,5 +61,6 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): ServerSet
     loginFailureWindowSeconds: int(env.LOGIN_FAILURE_WINDOW_SECONDS, 15 * 60),
     autoApproveComments: env.AUTO_APPROVE_COMMENTS ? flag(env.AUTO_APPROVE_COMMENTS, false) : undefined,
     autoApproveDemands: env.AUTO_APPROVE_DEMANDS ? flag(env.AUTO_APPROVE_DEMANDS, false) : undefined,
+    autoApproveVolunteers: env.AUTO_APPROVE_VOLUNTEERS ? flag(env.AUTO_APPROVE_VOLUNTEERS, false) : undefined,
   }
 }
