@@ -247,7 +247,7 @@ export function isChn(text: string): boolean {
 }
 
 // The identity-number check is shared with the server, which checks it again before storing.
-export { isCnNewID } from '../../contract/identity'
+export { isCnNewID, isIdentityCard } from '../../contract/identity'
 
 // ---------------------------------------------------------------- counting
 
