@@ -4,7 +4,7 @@ import path from 'node:path'
 import type { AddressInfo } from 'node:net'
 import { chromium, type Browser, type BrowserContext, type Locator, type Page } from 'playwright-core'
 import { expect } from 'vitest'
-import { buildServer, type Server } from '../server/app'
+import { buildServer, type BuildOptions, type Server } from '../server/app'
 import { seedDemoData } from '../server/db/seed/index'
 import { findBrowser } from '../scripts/browser.mjs'
 
@@ -28,12 +28,15 @@ export interface Harness {
   close(): Promise<void>
 }
 
-/** The real server on a fresh database with demo data, serving the built client, and Chromium. */
-export async function startHarness(): Promise<Harness> {
+/**
+ * The real server on a fresh database with demo data, serving the built client, and Chromium.
+ * `settings` overrides server settings, such as a back-office step the demo would approve at once.
+ */
+export async function startHarness(settings: Partial<BuildOptions> = {}): Promise<Harness> {
   const clientDir = path.resolve('dist')
   if (!fs.existsSync(path.join(clientDir, 'index.html'))) throw new Error('build the client first (vite build)')
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'kelvora-e2e-'))
-  const server = await buildServer({ dataDir, clientDir, scryptCost: 1024, demo: true })
+  const server = await buildServer({ dataDir, clientDir, scryptCost: 1024, demo: true, ...settings })
   await seedDemoData(server.db, server.settings, path.join(dataDir, 'files'))
   await server.listen({ port: 0, host: '127.0.0.1' })
   const baseUrl = `http://127.0.0.1:${(server.server.address() as AddressInfo).port}`

@@ -1,0 +1,127 @@
+import { execFile } from 'node:child_process'
+import path from 'node:path'
+import { promisify } from 'node:util'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import type { Page } from 'playwright-core'
+import { nowText } from '../server/db/database'
+import { findUserIdByLoginName } from '../server/repos/users'
+import { hasBrowser, signIn, startHarness, top, type Harness } from './harness'
+
+// A resident keeps the profile and applies as a volunteer on the phone; the back office
+// certifies the application with the admin command, and the person may then take requests.
+
+const RESIDENT = '13800000001'
+const ID_NUMBER = '11010519491231002X'
+const run = promisify(execFile)
+
+const titleIs = (page: Page, title: string) => expect.poll(() => top(page).locator('.title-text').textContent()).toBe(title)
+const row = (page: Page, label: string) => top(page).locator('.common-item', { has: page.locator('.common-item-label', { hasText: new RegExp(`^\\*?${label}$`) }) })
+const stored = (page: Page) => page.evaluate(() => JSON.parse(localStorage.getItem('loginInfo') ?? '{}') as Record<string, unknown>)
+const toast = (page: Page) => page.locator('.van-toast:visible')
+
+async function chooseInPicker(page: Page, name: string) {
+  const popup = page.locator('.van-popup--bottom:visible')
+  await popup.locator('.van-picker-column__item', { hasText: new RegExp(`^${name}$`) }).click()
+  await popup.getByRole('button', { name: '确定' }).click()
+  await expect.poll(() => popup.count()).toBe(0)
+}
+
+describe.skipIf(!hasBrowser)('profile and volunteer application', () => {
+  let h: Harness
+  beforeAll(async () => {
+    h = await startHarness({ autoApproveVolunteers: false })
+  })
+  afterAll(async () => h?.close())
+
+  it('edits a field through the editor, crops a new avatar, applies, and is certified by the back office', async () => {
+    const { page } = await h.phone()
+    await signIn(page, RESIDENT)
+    // The home screen warms the dictionaries the pickers read.
+    await expect.poll(() => page.evaluate(() => localStorage.getItem('card_type') ?? '')).toContain('居民身份证')
+
+    // The profile hub and the field editor: the new name shows on the row before "保存".
+    await page.goto('/pages/peroninfo/peronInfo')
+    await titleIs(page, '个人资料')
+    await expect.poll(() => row(page, '账号').textContent()).toContain(RESIDENT)
+    await row(page, '基本信息').click()
+    await titleIs(page, '基本信息')
+    await row(page, '用户名').click()
+    await titleIs(page, '用户名')
+    const editor = top(page).getByPlaceholder('请输入用户名')
+    await editor.fill('Lin')
+    await top(page).locator('.title-button').click()
+    await expect.poll(() => toast(page).textContent()).toBe('只允许输入汉字')
+    await editor.fill('林晓雨')
+    await top(page).locator('.title-button').click()
+    await titleIs(page, '基本信息')
+    await expect.poll(() => row(page, '用户名').textContent()).toContain('林晓雨')
+    await top(page).locator('.title-button').click()
+    await titleIs(page, '个人资料')
+    expect((await stored(page)).realName).toBe('林晓雨')
+
+    // The avatar: picked, cropped on the phone, uploaded, shown from the file server.
+    const chooser = page.waitForEvent('filechooser')
+    await top(page).locator('.avatar-row').click()
+    await (await chooser).setFiles(path.resolve('src/static/banner_bg.png'))
+    const cropper = page.getByRole('dialog', { name: '裁剪头像' })
+    await expect.poll(() => cropper.locator('cropper-selection').count()).toBe(1)
+    await cropper.getByRole('button', { name: '确定' }).click()
+    await expect.poll(() => cropper.count()).toBe(0)
+    await expect.poll(async () => String((await stored(page)).iconUrl)).toMatch(/^\/upload\/[0-9a-f]{64}\.jpg$/)
+    await expect.poll(() => top(page).locator('.avatar-row .image-cache').getAttribute('src')).toMatch(/^blob:|ShowImg/)
+
+    // Not certified yet: a request seeking help offers nothing to take.
+    const id = (await findUserIdByLoginName(h.server.db, RESIDENT))!
+    const demand = await h.server.db
+      .selectFrom('demands')
+      .select('id')
+      .where('volunteerFlowStatus', '=', 2)
+      .where('volunteerUserid', 'is', null)
+      .where('helperUserid', '!=', id)
+      .where('type', '=', '1')
+      .where('demandEndTime', '>', nowText())
+      .executeTakeFirstOrThrow()
+    await page.goto(`/pages/requirementdetail/requirementdetail?data=${demand.id}`)
+    await expect.poll(() => top(page).locator('.detail-status').textContent()).toBe('状态：求助中')
+    expect(await top(page).getByRole('button', { name: '指派给我' }).count()).toBe(0)
+
+    // The application: the identity number is checked before anything is sent.
+    await page.goto('/pages/volunteerapply/volunteerapply')
+    await titleIs(page, '志愿者申请')
+    await top(page).locator('.title-button').click()
+    await expect.poll(() => toast(page).textContent()).toBe('请选择证件类型')
+    await row(page, '证件类型').click()
+    await chooseInPicker(page, '居民身份证')
+    await top(page).getByPlaceholder('请输入证件号码').fill('110105194912310021')
+    await top(page).locator('.title-button').click()
+    await expect.poll(() => toast(page).textContent()).toBe('请输入正确的身份证号')
+    await top(page).getByPlaceholder('请输入证件号码').fill(ID_NUMBER)
+    await row(page, '性别').click()
+    await chooseInPicker(page, '女')
+    await row(page, '服务类别').click()
+    await titleIs(page, '服务类别')
+    await top(page).locator('.toggle-chip', { hasText: '助老服务' }).click()
+    await top(page).locator('.toggle-chip', { hasText: '关爱儿童' }).click()
+    await top(page).locator('.title-button').click()
+    await titleIs(page, '志愿者申请')
+    await expect.poll(() => row(page, '服务类别').textContent()).toContain('助老服务,关爱儿童')
+    await top(page).locator('.title-button').click()
+    await expect.poll(() => page.url()).not.toContain('volunteerapply')
+    expect(await stored(page)).toMatchObject({ isExamine_vol: 0, cardNo: ID_NUMBER, serviceType: '1,3' })
+
+    await page.goto('/pages/peroninfo/personIdInfo')
+    await expect.poll(() => row(page, '实名认证状态').textContent()).toContain('待审核')
+    await expect.poll(() => row(page, '证件类型').textContent()).toContain('居民身份证')
+    await expect.poll(() => row(page, '性别').textContent()).toContain('女')
+
+    // The back office certifies with the admin command on the same database.
+    const { stdout } = await run('npx', ['tsx', 'server/admin.ts', 'certify-volunteer', String(id)], { env: { ...process.env, DATA_DIR: h.dataDir } })
+    expect(stdout).toContain('isExamine_vol 1')
+
+    // The home screen brings the new record; the request now offers "指派给我".
+    await page.goto('/pages/home/home')
+    await expect.poll(async () => (await stored(page)).isExamine_vol).toBe(1)
+    await page.goto(`/pages/requirementdetail/requirementdetail?data=${demand.id}`)
+    await expect.poll(() => top(page).getByRole('button', { name: '指派给我' }).count()).toBe(1)
+  })
+})
