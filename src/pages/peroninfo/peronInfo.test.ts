@@ -63,10 +63,13 @@ describe('the personal profile hub', () => {
   })
 })
 
-describe.each([
+type Hub = ReturnType<typeof peronInfoPage> | ReturnType<typeof teaminfoPage>
+const HUBS: Array<[string, (app: ReturnType<typeof createTestApp>['app']) => Hub, string]> = [
   ['personal hub', peronInfoPage, 'pages/peroninfo/peronInfo'],
   ['team hub', teaminfoPage, 'pages/teaminfo/teaminfo'],
-] as const)('the avatar change of the %s', (_name, factory, route) => {
+]
+
+describe.each(HUBS)('the avatar change of the %s', (_name, factory, route) => {
   function hub() {
     const t = createTestApp({ session: STORED })
     t.http.reply('GET', /GetTeamUserById/, ok(STORED))
