@@ -4,7 +4,7 @@ import type { Server } from '../app.js'
 import { bearer, testServer, tokenFor } from '../testing.js'
 import { findUserIdByLoginName, userRecord } from '../repos/users.js'
 import { adminCommands } from '../admin/index.js'
-import { BAD_ICON, BAD_ID_NUMBER, BAD_LEADER_ID, BAD_TIME_GRID, NO_CARD_NO, NO_CARD_TYPE, NOT_YOURS } from '../repos/profile.js'
+import { BAD_ICON, BAD_ID_NUMBER, BAD_LEADER_ID, BAD_TIME_GRID, NO_CARD_NO, NO_CARD_TYPE, NOT_YOURS, PROFILE_SAVE_LIMIT, TOO_MANY_SAVES } from '../repos/profile.js'
 import { createUser } from '../repos/users.js'
 
 // The back office reviews applications here: nothing is certified at once.
@@ -226,6 +226,24 @@ describe('the volunteer application', () => {
   ])('the back office refuses to certify %s', async (_case, who, message) => {
     const id = who === TEAM ? await idOf(TEAM) : Number(who)
     await expect(adminCommands.find((c) => c.name === 'certify-volunteer')!.run(app.db, [String(id)], app.settings)).rejects.toThrow(message)
+  })
+})
+
+describe('the write limit', () => {
+  it("refuses a person's saves beyond the limit of the window, stores nothing then, and counts each person apart", async () => {
+    const { token, loginName } = await newPerson()
+    const other = await newPerson()
+    for (let i = 0; i < PROFILE_SAVE_LIMIT.saves; i++) expect((await save(token, { motto: `第${i}次` })).json().code).toBe(200)
+    const refused = await save(token, { motto: '超出' })
+    expect(refused.json()).toMatchObject({ code: 429, msg: TOO_MANY_SAVES })
+    expect((await own(loginName)).motto).toBe(`第${PROFILE_SAVE_LIMIT.saves - 1}次`)
+    expect((await save(other.token, { motto: '别人' })).json().code).toBe(200)
+
+    // The next window starts afresh.
+    const id = await idOf(loginName)
+    await app.db.updateTable('profile_saves').set({ windowStart: Date.now() - PROFILE_SAVE_LIMIT.windowSeconds * 1000 - 1 }).where('userId', '=', id).execute()
+    expect((await save(token, { motto: '新窗口' })).json().code).toBe(200)
+    expect((await own(loginName)).motto).toBe('新窗口')
   })
 })
 

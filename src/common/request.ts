@@ -45,9 +45,9 @@ export interface RequestDeps {
   timeout: number
 }
 
-const SECRET_KEY = /pass|pwd|token|digest|authorization/i
+const SECRET_KEY = /pass|pwd|token|digest|authorization|cardno/i
 
-/** A copy fit for the developer log: passwords, digests and tokens are left out. */
+/** A copy fit for the developer log: passwords, digests, tokens and identity numbers are left out. */
 export function redact(value: unknown): unknown {
   if (Array.isArray(value)) return value.map(redact)
   if (value && typeof value === 'object') {

@@ -67,6 +67,17 @@ describe('the volunteer application', () => {
     expect(t.top().route).toBe('pages/my/my')
   })
 
+  it('never writes the identity number to the developer log, going out or coming back', async () => {
+    const { t, page } = setup()
+    t.http.reply('PUT', /UpdateTeamUserById/, { code: 200, msg: '', result: { ...ME, cardNo: ID_NUMBER } })
+    page.cardTypeChange(0)
+    page.getCardNoInput(ID_NUMBER)
+    page.onNavigationBarButtonTap()
+    await t.flush()
+    expect(t.log.lines.some((l) => l.includes('UpdateTeamUserById'))).toBe(true)
+    expect(t.log.lines.join('\n')).not.toContain(ID_NUMBER)
+  })
+
   it('keeps everything typed when the server refuses, and a second "提交" sends again', async () => {
     const { t, page } = setup({ ...ME, isExamine_vol: -1 })
     t.http.reply('PUT', /UpdateTeamUserById/, { code: 400, msg: '请输入正确的身份证号', result: null }, { once: true })
