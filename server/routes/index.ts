@@ -12,6 +12,7 @@ import { contentRoutes } from './content.js'
 import { demandRoutes } from './demand.js'
 import { teamUserRoutes } from './teamUsers.js'
 import { profileRoutes } from './profile.js'
+import { messageRoutes } from './messages.js'
 
 export interface RouteContext {
   filesDir: string
@@ -29,6 +30,7 @@ export async function registerRoutes(app: FastifyInstance, ctx: RouteContext): P
   await app.register(demandRoutes, { filesDir: ctx.filesDir })
   await app.register(teamUserRoutes)
   await app.register(profileRoutes)
+  await app.register(messageRoutes)
   await app.register((await import('./health.js')).healthRoutes)
 
   app.setNotFoundHandler((request, reply) => {

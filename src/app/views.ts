@@ -47,6 +47,8 @@ const VIEWS: Record<string, Component> = {
   'pages/teaminfo/teamIntroEdit': lazy(() => import('../pages/teaminfo/teamIntroEdit.vue')),
   'pages/teaminfo/serverSort': lazy(() => import('../pages/teaminfo/serverSort.vue')),
   'pages/volunteerapply/volunteerapply': lazy(() => import('../pages/volunteerapply/volunteerapply.vue')),
+  'pages/message/message': lazy(() => import('../pages/message/message.vue')),
+  'pages/im/im': lazy(() => import('../pages/im/im.vue')),
 }
 
 export function viewFor(route: string): Component {
