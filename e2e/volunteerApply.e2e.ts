@@ -19,6 +19,17 @@ const row = (page: Page, label: string) => top(page).locator('.common-item', { h
 const stored = (page: Page) => page.evaluate(() => JSON.parse(localStorage.getItem('loginInfo') ?? '{}') as Record<string, unknown>)
 const toast = (page: Page) => page.locator('.van-toast:visible')
 
+/** What axe-core finds wrong with the screen on top, against the WCAG 2 A and AA rules. */
+async function accessibilityFaults(page: Page): Promise<string[]> {
+  await page.addScriptTag({ path: path.resolve('node_modules/axe-core/axe.min.js') })
+  return page.evaluate(async () => {
+    type Axe = { run(context: Element, options: unknown): Promise<{ violations: Array<{ id: string; nodes: Array<{ target: string[] }> }> }> }
+    const screen = [...document.querySelectorAll('section.page')].find((e) => (e as HTMLElement).offsetParent !== null) ?? document.body
+    const { violations } = await (window as unknown as { axe: Axe }).axe.run(screen, { runOnly: ['wcag2a', 'wcag2aa'] })
+    return violations.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`)
+  })
+}
+
 async function chooseInPicker(page: Page, name: string) {
   const popup = page.locator('.van-popup--bottom:visible')
   await popup.locator('.van-picker-column__item', { hasText: new RegExp(`^${name}$`) }).click()
@@ -43,6 +54,7 @@ describe.skipIf(!hasBrowser)('profile and volunteer application', () => {
     await page.goto('/pages/peroninfo/peronInfo')
     await titleIs(page, '个人资料')
     await expect.poll(() => row(page, '账号').textContent()).toContain(RESIDENT)
+    expect(await accessibilityFaults(page)).toEqual([])
     await row(page, '基本信息').click()
     await titleIs(page, '基本信息')
     await row(page, '用户名').click()
@@ -88,6 +100,8 @@ describe.skipIf(!hasBrowser)('profile and volunteer application', () => {
     // The application: the identity number is checked before anything is sent.
     await page.goto('/pages/volunteerapply/volunteerapply')
     await titleIs(page, '志愿者申请')
+    await expect.poll(() => row(page, '性别').textContent()).toContain('女')
+    expect(await accessibilityFaults(page)).toEqual([])
     await top(page).locator('.title-button').click()
     await expect.poll(() => toast(page).textContent()).toBe('请选择证件类型')
     await row(page, '证件类型').click()
@@ -97,7 +111,7 @@ describe.skipIf(!hasBrowser)('profile and volunteer application', () => {
     await expect.poll(() => toast(page).textContent()).toBe('请输入正确的身份证号')
     await top(page).getByPlaceholder('请输入证件号码').fill(ID_NUMBER)
     await row(page, '性别').click()
-    await chooseInPicker(page, '女')
+    await chooseInPicker(page, '男')
     await row(page, '服务类别').click()
     await titleIs(page, '服务类别')
     await top(page).locator('.toggle-chip', { hasText: '助老服务' }).click()
@@ -107,12 +121,12 @@ describe.skipIf(!hasBrowser)('profile and volunteer application', () => {
     await expect.poll(() => row(page, '服务类别').textContent()).toContain('助老服务,关爱儿童')
     await top(page).locator('.title-button').click()
     await expect.poll(() => page.url()).not.toContain('volunteerapply')
-    expect(await stored(page)).toMatchObject({ isExamine_vol: 0, cardNo: ID_NUMBER, serviceType: '1,3' })
+    expect(await stored(page)).toMatchObject({ isExamine_vol: 0, cardNo: ID_NUMBER, gender: '1', serviceType: '1,3' })
 
     await page.goto('/pages/peroninfo/personIdInfo')
     await expect.poll(() => row(page, '实名认证状态').textContent()).toContain('待审核')
     await expect.poll(() => row(page, '证件类型').textContent()).toContain('居民身份证')
-    await expect.poll(() => row(page, '性别').textContent()).toContain('女')
+    await expect.poll(() => row(page, '性别').textContent()).toContain('男')
 
     // The back office certifies with the admin command on the same database.
     const { stdout } = await run('npx', ['tsx', 'server/admin.ts', 'certify-volunteer', String(id)], { env: { ...process.env, DATA_DIR: h.dataDir } })
