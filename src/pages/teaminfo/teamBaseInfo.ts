@@ -25,8 +25,15 @@ export function teamBaseInfoPage(app: AppContext) {
     picked: '',
     birthdayStr: computed((): string => picker.picked || getNormalTimeStr(fieldText(screen.state.pInfo.birthday_string))),
   })
+  const rowsOf = (...handlers: string[]) => handlers.map((h) => screen.rows.find((r) => r.handler === h)!)
   return {
     ...screen,
+    /** The free-text rows around the region and the founding date, in screen order. */
+    sections: {
+      department: rowsOf('competentDepartmentType', 'competentDepartmentName'),
+      address: rowsOf('address', 'zipCode'),
+      rest: rowsOf('manCount', 'manScale', 'weibo', 'webPage', 'motto'),
+    },
     picker,
     areaChange(e: AreaChange) {
       screen.state.pInfo.cpId = e.index

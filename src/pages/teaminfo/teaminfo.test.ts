@@ -64,9 +64,16 @@ describe('team base information', () => {
     expect(page.content(field)).toBe('新内容')
   })
 
-  it('opens the editor for "团队网址" titled "团队网页"', () => {
+  it('lists its rows in screen order and opens the editor for "团队网址" titled "团队网页"', () => {
     const t = setup()
-    t.open('pages/teaminfo/teamBaseInfo', teamBaseInfoPage).handlers.webPage()
+    const page = t.open('pages/teaminfo/teamBaseInfo', teamBaseInfoPage)
+    const { department, address, rest } = page.sections
+    expect([department, address, rest].map((rows) => rows.map((r) => r.label))).toEqual([
+      ['主管单位类型', '主管单位名称'],
+      ['详细地址', '邮编'],
+      ['正式成员', '团队规模', '团队微博', '团队网址', '团队宣言'],
+    ])
+    page.handlers.webPage()
     expect(JSON.parse(t.top().query.data)).toEqual({ type: 'COMMON_INPUT_TYPE_WEBPAGE', title: '团队网页', content: '' })
   })
 
