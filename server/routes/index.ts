@@ -12,6 +12,7 @@ import { contentRoutes } from './content.js'
 import { demandRoutes } from './demand.js'
 import { teamUserRoutes } from './teamUsers.js'
 import { profileRoutes } from './profile.js'
+import { uploadLimitRoutes } from './uploadLimit.js'
 import { messageRoutes } from './messages.js'
 
 export interface RouteContext {
@@ -30,6 +31,7 @@ export async function registerRoutes(app: FastifyInstance, ctx: RouteContext): P
   await app.register(demandRoutes, { filesDir: ctx.filesDir })
   await app.register(teamUserRoutes)
   await app.register(profileRoutes)
+  await app.register(uploadLimitRoutes)
   await app.register(messageRoutes)
   await app.register((await import('./health.js')).healthRoutes)
 
