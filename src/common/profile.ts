@@ -148,8 +148,9 @@ export function avatarChanger(app: AppContext, state: { pInfo: UserRecord; tempF
       app.imagePicker.choose(
         { count: 1, source: ['album', 'camera'] },
         {
-          success(paths) {
-            if (typeof paths[0] === 'string' && paths[0] !== '') state.tempFilePath = paths[0]
+          success(pictures) {
+            const path = pictures[0]?.path
+            if (typeof path === 'string' && path !== '') state.tempFilePath = path
           },
           fail: () => undefined,
         },
