@@ -4,6 +4,7 @@ import type { Server } from '../app.js'
 import { bearer, testServer, tokenFor } from '../testing.js'
 import { findUserIdByLoginName, userRecord } from '../repos/users.js'
 import { adminCommands } from '../admin/index.js'
+import { UsageError } from '../admin/registry.js'
 import { BAD_ICON, BAD_ID_NUMBER, BAD_LEADER_ID, BAD_TIME_GRID, NO_CARD_NO, NO_CARD_TYPE, NOT_YOURS, PROFILE_SAVE_LIMIT, TOO_MANY_SAVES } from '../repos/profile.js'
 import { createUser } from '../repos/users.js'
 
@@ -218,6 +219,10 @@ describe('the volunteer application', () => {
     // A second decision finds nothing under review.
     await expect(run('refuse-volunteer')).rejects.toThrow(/no application under review/)
     expect((await own(loginName)).isExamine_vol).toBe(1)
+  })
+
+  it.each([[[]], [['abc']], [['0']], [['1', '2']]])('the back office command refuses the arguments %j', async (argv) => {
+    await expect(adminCommands.find((c) => c.name === 'certify-volunteer')!.run(app.db, argv, app.settings)).rejects.toThrow(UsageError)
   })
 
   it.each([
