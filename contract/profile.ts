@@ -68,7 +68,7 @@ export const UpdateProfileBody = Type.Object(
     educationIndex: PickerIndex(),
     workStatus: Text(20),
     workStatusIndex: PickerIndex(),
-    mobile: Text(),
+    mobile: Text(20),
     occupation: Text(),
     personalSpecialty: Text(),
     nativeLanguage: Text(),
