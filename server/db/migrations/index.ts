@@ -3,6 +3,7 @@ import * as core from './001_core.js'
 import * as sys from './002_sys.js'
 import * as content from './003_content.js'
 import * as demand from './004_demand.js'
+import * as limits from './005_limits.js'
 import * as messages from './007_messages.js'
 import * as profileSaves from './010_profile_saves.js'
 
@@ -12,6 +13,7 @@ const migrations: Record<string, Migration> = {
   '002_sys': sys,
   '003_content': content,
   '004_demand': demand,
+  '005_limits': limits,
   '007_messages': messages,
   '010_profile_saves': profileSaves,
 }
