@@ -3,7 +3,6 @@ import type { SysTables } from './tables/sys.js'
 import type { ContentTables } from './tables/content.js'
 import type { DemandTables } from './tables/demand.js'
 import type { MessageTables } from './tables/messages.js'
-import type { ProfileTables } from './tables/profile.js'
 
 // The whole database as the repositories see it; each API family adds its tables here.
-export interface Database extends CoreTables, SysTables, ContentTables, DemandTables, MessageTables, ProfileTables {}
+export interface Database extends CoreTables, SysTables, ContentTables, DemandTables, MessageTables {}

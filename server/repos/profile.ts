@@ -24,10 +24,6 @@ export const NO_CARD_NO = '请输入证件号码'
 export const BAD_ID_NUMBER = '请输入正确的身份证号'
 export const BAD_LEADER_ID = '请输入正确的负责人身份证号'
 export const APPLICATION_MOVED = '申请状态已变化，请返回后重试'
-export const TOO_MANY_SAVES = '保存太频繁，请稍后再试'
-
-/** Saves a person or a team may make in one window; far above what editing by hand needs. */
-export const PROFILE_SAVE_LIMIT = { saves: 30, windowSeconds: 60 }
 
 const VOLUNTEER_NOT_APPLY = 2
 const VOLUNTEER_REFUSED = -1
@@ -88,19 +84,6 @@ async function checkApplication(db: DB, fields: Partial<Record<ProfileField, unk
   if (isIdentityCard(entry.dataName) && !isCnNewID(cardNo)) throw new Refusal(BAD_ID_NUMBER)
 }
 
-/** Counts one save of the user in the current window, or refuses it once the window is full. */
-async function countSave(db: DB, userId: number, now: number): Promise<void> {
-  const row = await db.selectFrom('profile_saves').select(['windowStart', 'saves']).where('userId', '=', userId).executeTakeFirst()
-  const fresh = !row || Number(row.windowStart) <= now - PROFILE_SAVE_LIMIT.windowSeconds * 1000
-  if (!fresh && row.saves >= PROFILE_SAVE_LIMIT.saves) throw new Refusal(TOO_MANY_SAVES, 429)
-  const next = fresh ? { windowStart: now, saves: 1 } : { windowStart: Number(row.windowStart), saves: row.saves + 1 }
-  await db
-    .insertInto('profile_saves')
-    .values({ userId, ...next })
-    .onConflict((oc) => oc.column('userId').doUpdateSet(next))
-    .execute()
-}
-
 function parseProfile(text: string): Record<string, unknown> {
   try {
     const value: unknown = JSON.parse(text)
@@ -115,10 +98,8 @@ function parseProfile(text: string): Record<string, unknown> {
  * record. A body naming another user is refused; fields it carries that this kind of user
  * does not edit are ignored, so sending the whole record keeps working.
  */
-export async function updateOwnProfile(db: DB, settings: ServerSettings, user: AuthUser, body: UpdateProfileBody, now = Date.now()): Promise<UserRecord> {
+export async function updateOwnProfile(db: DB, settings: ServerSettings, user: AuthUser, body: UpdateProfileBody): Promise<UserRecord> {
   if (body.loginId !== undefined && body.loginId !== '' && parseUserId(body.loginId) !== user.id) throw new Refusal(NOT_YOURS, 403)
-  // A refused save counts too: the limit guards the server's work, not only what is stored.
-  await db.transaction().execute((trx) => countSave(trx, user.id, now))
   await db.transaction().execute(async (trx) => {
     const row = await trx.selectFrom('users').select(['userType', 'isExamine_vol', 'profile']).where('id', '=', user.id).executeTakeFirst()
     if (!row) throw new Refusal(NOT_YOURS, 403)

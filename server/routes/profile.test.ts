@@ -1,11 +1,12 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { md5 } from 'js-md5'
 import type { Server } from '../app.js'
-import { bearer, testServer, tokenFor } from '../testing.js'
+import { bearer, testServer, tokenFor, UNLIMITED_WRITES } from '../testing.js'
+import { TOO_FREQUENT } from '../writeLimits.js'
 import { findUserIdByLoginName, userRecord } from '../repos/users.js'
 import { adminCommands } from '../admin/index.js'
 import { UsageError } from '../admin/registry.js'
-import { BAD_ICON, BAD_ID_NUMBER, BAD_LEADER_ID, BAD_TIME_GRID, NO_CARD_NO, NO_CARD_TYPE, NOT_YOURS, PROFILE_SAVE_LIMIT, TOO_MANY_SAVES } from '../repos/profile.js'
+import { BAD_ICON, BAD_ID_NUMBER, BAD_LEADER_ID, BAD_TIME_GRID, NO_CARD_NO, NO_CARD_TYPE, NOT_YOURS } from '../repos/profile.js'
 import { createUser } from '../repos/users.js'
 
 // The back office reviews applications here: nothing is certified at once.
@@ -235,20 +236,20 @@ describe('the volunteer application', () => {
 })
 
 describe('the write limit', () => {
-  it("refuses a person's saves beyond the limit of the window, stores nothing then, and counts each person apart", async () => {
-    const { token, loginName } = await newPerson()
-    const other = await newPerson()
-    for (let i = 0; i < PROFILE_SAVE_LIMIT.saves; i++) expect((await save(token, { motto: `第${i}次` })).json().code).toBe(200)
-    const refused = await save(token, { motto: '超出' })
-    expect(refused.json()).toMatchObject({ code: 429, msg: TOO_MANY_SAVES })
-    expect((await own(loginName)).motto).toBe(`第${PROFILE_SAVE_LIMIT.saves - 1}次`)
-    expect((await save(other.token, { motto: '别人' })).json().code).toBe(200)
+  let limited: Server
+  beforeAll(async () => {
+    limited = await testServer({ writeLimits: { ...UNLIMITED_WRITES, write: { max: 2, windowSeconds: 60 } } })
+  })
+  afterAll(() => limited.close())
 
-    // The next window starts afresh.
-    const id = await idOf(loginName)
-    await app.db.updateTable('profile_saves').set({ windowStart: Date.now() - PROFILE_SAVE_LIMIT.windowSeconds * 1000 - 1 }).where('userId', '=', id).execute()
-    expect((await save(token, { motto: '新窗口' })).json().code).toBe(200)
-    expect((await own(loginName)).motto).toBe('新窗口')
+  it("refuses a person's save past the limit before reading it, stores nothing then, and counts each person apart", async () => {
+    const token = await tokenFor(limited, RESIDENT)
+    const put = (t: string, motto: string) => limited.inject({ method: 'PUT', url: '/api/baseinfo/UpdateTeamUserById', headers: bearer(t), payload: { motto } })
+    expect([(await put(token, '一')).json().code, (await put(token, '二')).json().code]).toEqual([200, 200])
+    const refused = await put(token, '三')
+    expect(refused.json()).toMatchObject({ code: 429, msg: TOO_FREQUENT })
+    expect((await userRecord(limited.db, (await findUserIdByLoginName(limited.db, RESIDENT))!))!.motto).toBe('二')
+    expect((await put(await tokenFor(limited, VOLUNTEER), '别人')).json().code).toBe(200)
   })
 })
 

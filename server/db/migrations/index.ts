@@ -5,7 +5,6 @@ import * as content from './003_content.js'
 import * as demand from './004_demand.js'
 import * as limits from './005_limits.js'
 import * as messages from './007_messages.js'
-import * as profileSaves from './010_profile_saves.js'
 
 // Migrations in the order they run; a new one is appended with the next number.
 const migrations: Record<string, Migration> = {
@@ -15,7 +14,6 @@ const migrations: Record<string, Migration> = {
   '004_demand': demand,
   '005_limits': limits,
   '007_messages': messages,
-  '010_profile_saves': profileSaves,
 }
 
 export const migrationProvider: MigrationProvider = {
