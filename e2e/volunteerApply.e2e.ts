@@ -1,4 +1,5 @@
 import { execFile } from 'node:child_process'
+import fs from 'node:fs'
 import path from 'node:path'
 import { promisify } from 'node:util'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
@@ -13,6 +14,7 @@ import { hasBrowser, signIn, startHarness, top, type Harness } from './harness'
 const RESIDENT = '13800000001'
 const ID_NUMBER = '11010519491231002X'
 const run = promisify(execFile)
+const AXE_SOURCE = fs.readFileSync(path.resolve('node_modules/axe-core/axe.min.js'), 'utf8')
 
 const titleIs = (page: Page, title: string) => expect.poll(() => top(page).locator('.title-text').textContent()).toBe(title)
 const row = (page: Page, label: string) => top(page).locator('.common-item', { has: page.locator('.common-item-label', { hasText: new RegExp(`^\\*?${label}$`) }) })
@@ -21,7 +23,8 @@ const toast = (page: Page) => page.locator('.van-toast:visible')
 
 /** What axe-core finds wrong with the screen on top, against the WCAG 2 A and AA rules. */
 async function accessibilityFaults(page: Page): Promise<string[]> {
-  await page.addScriptTag({ path: path.resolve('node_modules/axe-core/axe.min.js') })
+  // Evaluated by the test's own channel: the app's content policy rightly refuses inline scripts.
+  await page.evaluate(AXE_SOURCE)
   return page.evaluate(async () => {
     type Axe = { run(context: Element, options: unknown): Promise<{ violations: Array<{ id: string; nodes: Array<{ target: string[] }> }> }> }
     const screen = [...document.querySelectorAll('section.page')].find((e) => (e as HTMLElement).offsetParent !== null) ?? document.body
