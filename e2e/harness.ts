@@ -65,13 +65,13 @@ export async function collectCspViolations(context: BrowserContext, into: CspVio
 
 /**
  * The real server on a fresh database with demo data, serving the built client, and Chromium.
- * `settings` overrides server settings, such as a back-office step the demo would approve at once.
+ * `options` override the server's settings (a back-office step left to the admin commands, say).
  */
-export async function startHarness(settings: Partial<BuildOptions> = {}): Promise<Harness> {
+export async function startHarness(options: Partial<BuildOptions> = {}): Promise<Harness> {
   const clientDir = path.resolve('dist')
   if (!fs.existsSync(path.join(clientDir, 'index.html'))) throw new Error('build the client first (vite build)')
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'kelvora-e2e-'))
-  const server = await buildServer({ dataDir, clientDir, scryptCost: 1024, demo: true, ...settings })
+  const server = await buildServer({ dataDir, clientDir, scryptCost: 1024, demo: true, ...options })
   await seedDemoData(server.db, server.settings, path.join(dataDir, 'files'))
   await server.listen({ port: 0, host: '127.0.0.1' })
   const baseUrl = `http://127.0.0.1:${(server.server.address() as AddressInfo).port}`

@@ -33,6 +33,10 @@ export interface ServerSettings {
   autoApproveDemands?: boolean
   /** A volunteer application is certified at once; unset, it follows `demo`. */
   autoApproveVolunteers?: boolean
+  /** Applications to join a team are approved at once; unset, it follows `demo`. */
+  autoApproveMembers?: boolean
+  /** Enrolments in recruitment projects are approved at once; unset, it follows `demo`. */
+  autoApproveEnrolments?: boolean
   /** Public base URL of this server, as the client reaches it; empty means the request's own origin. */
   publicBaseUrl: string
   /** Behind a reverse proxy, take the client's address from X-Forwarded-For (sign-in limits count per address). */
@@ -97,5 +101,7 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): ServerSet
     autoApproveComments: env.AUTO_APPROVE_COMMENTS ? flag(env.AUTO_APPROVE_COMMENTS, false) : undefined,
     autoApproveDemands: env.AUTO_APPROVE_DEMANDS ? flag(env.AUTO_APPROVE_DEMANDS, false) : undefined,
     autoApproveVolunteers: env.AUTO_APPROVE_VOLUNTEERS ? flag(env.AUTO_APPROVE_VOLUNTEERS, false) : undefined,
+    autoApproveMembers: env.AUTO_APPROVE_MEMBERS ? flag(env.AUTO_APPROVE_MEMBERS, false) : undefined,
+    autoApproveEnrolments: env.AUTO_APPROVE_ENROLMENTS ? flag(env.AUTO_APPROVE_ENROLMENTS, false) : undefined,
   }
 }

@@ -2,15 +2,17 @@ import type { AdminCommand } from './registry.js'
 import { addUser } from './users.js'
 import { reviewDemandCommand } from './demand.js'
 import { approveCommentCommand } from './content.js'
-import { certifyVolunteerCommand, refuseVolunteerCommand } from './volunteers.js'
 import { resetDemoCommand } from './resetDemo.js'
+import { membershipCommands } from './volunteers.js'
+import { certifyVolunteerCommand, refuseVolunteerCommand } from './certification.js'
 
 // Every command of `npm run admin`; each family adds its own here.
 export const adminCommands: AdminCommand[] = [
   addUser,
   reviewDemandCommand,
   approveCommentCommand,
+  resetDemoCommand,
+  ...membershipCommands,
   certifyVolunteerCommand,
   refuseVolunteerCommand,
-  resetDemoCommand,
 ]

@@ -1,21 +1,32 @@
-import { decideVolunteer, type VolunteerDecision } from '../repos/profile.js'
-import { parseUserId } from '../repos/users.js'
+import { reviewEnrolment } from '../repos/recruit.js'
+import { reviewMembership } from '../repos/teamMembership.js'
 import { UsageError, type AdminCommand } from './registry.js'
 
-// The back office's review of volunteer applications (isExamine_vol 0).
-function volunteerCommand(name: string, decision: VolunteerDecision, done: string): AdminCommand {
+// The back office's decisions on applications to join a team and on enrolments in a
+// recruitment project; in demo mode the server approves both at once.
+
+function idOf(args: readonly string[], what: string): number {
+  if (args.length !== 1 || !/^[1-9][0-9]{0,15}$/.test(args[0])) throw new UsageError(`ID must be the number of ${what}`)
+  return Number(args[0])
+}
+
+function review(name: string, what: string, approve: boolean, decide: (db: Parameters<AdminCommand['run']>[0], id: number, approve: boolean) => Promise<string>): AdminCommand {
   return {
     name,
     usage: 'ID',
     async run(db, args) {
-      if (args.length !== 1) throw new UsageError('give the id of one user')
-      const id = parseUserId(args[0])
-      if (id === undefined) throw new UsageError('ID must be the number of a user')
-      const status = await decideVolunteer(db, id, decision)
-      return `user ${id} is now ${done} (isExamine_vol ${status})`
+      const id = idOf(args, what)
+      const outcome = await decide(db, id, approve)
+      if (outcome === 'missing') throw new Error(`there is no ${what} ${id}`)
+      if (outcome === 'not-pending') throw new Error(`${what} ${id} is not under review`)
+      return `${what} ${id} is ${approve ? 'approved' : 'refused'}`
     },
   }
 }
 
-export const certifyVolunteerCommand = volunteerCommand('certify-volunteer', 'certify', 'a certified volunteer')
-export const refuseVolunteerCommand = volunteerCommand('refuse-volunteer', 'refuse', 'refused as a volunteer')
+export const membershipCommands: AdminCommand[] = [
+  review('approve-member', 'team application', true, reviewMembership),
+  review('refuse-member', 'team application', false, reviewMembership),
+  review('approve-enrolment', 'enrolment', true, (db, id, approve) => reviewEnrolment(db, id, approve)),
+  review('refuse-enrolment', 'enrolment', false, (db, id, approve) => reviewEnrolment(db, id, approve)),
+]
