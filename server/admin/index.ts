@@ -5,6 +5,7 @@ import { approveCommentCommand } from './content.js'
 import { resetDemoCommand } from './resetDemo.js'
 import { membershipCommands } from './volunteers.js'
 import { certifyVolunteerCommand, refuseVolunteerCommand } from './certification.js'
+import { publishVersionCommand } from './versions.js'
 
 // Every command of `npm run admin`; each family adds its own here.
 export const adminCommands: AdminCommand[] = [
@@ -15,4 +16,5 @@ export const adminCommands: AdminCommand[] = [
   ...membershipCommands,
   certifyVolunteerCommand,
   refuseVolunteerCommand,
+  publishVersionCommand,
 ]
