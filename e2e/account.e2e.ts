@@ -178,9 +178,7 @@ describe.skipIf(!hasBrowser)('a newcomer in the browser', () => {
   it('the account screens pass axe, their text at full contrast', async () => {
     const { page } = await h.phone()
     const faults: Record<string, string[]> = {}
-    // The whole app's viewport forbids zooming, as a phone app's does; that is the shell's
-    // choice, not these screens'.
-    const audit = () => axeViolations(page, ['meta-viewport'])
+    const audit = () => axeViolations(page)
     const check = async (route: string, ready: string) => {
       await page.goto(route)
       await top(page).getByText(ready, { exact: true }).first().waitFor()
