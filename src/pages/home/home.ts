@@ -136,6 +136,7 @@ export function homePage(app: AppContext) {
     delay: NEWS_DELAY,
     firstPageFailure: 3,
     hideLoading: true,
+    copyName: (slot) => `news:${slot.type}`,
     settled: (slot) => {
       state.refreshing = false
       if (warmUpWaiting && slot === state.tabBars[0]) {
