@@ -1,4 +1,5 @@
 import path from 'node:path'
+import { DEFAULT_POOL_SIZE } from './db/database.js'
 
 // Settings of the reference server. Every value has a default so `npm start`
 // works on a fresh machine; the environment overrides them.
@@ -7,6 +8,12 @@ export interface ServerSettings {
   host: string
   /** Holds the database file and the stored files. */
   dataDir: string
+  /** A postgres:// URL: the database is PostgreSQL there instead of the SQLite file in `dataDir`. */
+  databaseUrl: string
+  /** Connections each server process keeps to PostgreSQL. */
+  databasePoolSize: number
+  /** Where uploaded and demo files are stored, a folder every instance shares; empty means `<dataDir>/files`. */
+  filesDir: string
   /** Demo mode approves the back-office steps at once, so one person can walk every flow. */
   demo: boolean
   /** New comments are approved at once; unset, it follows `demo`. */
@@ -42,10 +49,14 @@ function int(value: string | undefined, fallback: number): number {
 }
 
 export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): ServerSettings {
+  const dataDir = path.resolve(env.DATA_DIR ?? './data')
   return {
     port: int(env.PORT, 8080),
     host: env.HOST ?? '0.0.0.0',
-    dataDir: path.resolve(env.DATA_DIR ?? './data'),
+    dataDir,
+    databaseUrl: env.DATABASE_URL ?? '',
+    databasePoolSize: int(env.DATABASE_POOL_SIZE, DEFAULT_POOL_SIZE),
+    filesDir: env.FILES_DIR ? path.resolve(env.FILES_DIR) : '',
     demo: flag(env.DEMO, true),
     publicBaseUrl: env.PUBLIC_BASE_URL ?? '',
     trustProxy: flag(env.TRUST_PROXY, false),
@@ -59,5 +70,26 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): ServerSet
     loginFailureWindowSeconds: int(env.LOGIN_FAILURE_WINDOW_SECONDS, 15 * 60),
     autoApproveComments: env.AUTO_APPROVE_COMMENTS ? flag(env.AUTO_APPROVE_COMMENTS, false) : undefined,
     autoApproveDemands: env.AUTO_APPROVE_DEMANDS ? flag(env.AUTO_APPROVE_DEMANDS, false) : undefined,
+  }
+}
+
+/** The database the settings name: PostgreSQL when `databaseUrl` is set, else `<dataDir>/app.db`. */
+export function databaseTarget(settings: Pick<ServerSettings, 'databaseUrl' | 'dataDir'>): string {
+  return settings.databaseUrl || path.join(settings.dataDir, 'app.db')
+}
+
+/** The folder of stored files the settings name. */
+export function filesLocation(settings: Pick<ServerSettings, 'filesDir' | 'dataDir'>): string {
+  return settings.filesDir || path.join(settings.dataDir, 'files')
+}
+
+/** A database URL fit to print: without its password. */
+export function redactedUrl(url: string): string {
+  try {
+    const u = new URL(url)
+    if (u.password) u.password = '***'
+    return u.toString()
+  } catch {
+    return 'postgres://…'
   }
 }

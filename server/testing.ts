@@ -1,17 +1,76 @@
-import { buildServer, type BuildOptions, type Server } from './app.js'
-import { issueToken } from './auth.js'
-import { seedDemoData } from './db/seed/index.js'
-import { findUserIdByLoginName } from './repos/users.js'
+import crypto from 'node:crypto'
 import os from 'node:os'
 import fs from 'node:fs'
 import path from 'node:path'
+import { inject } from 'vitest'
+import { buildServer, type BuildOptions, type Server } from './app.js'
+import { filesLocation } from './config.js'
+import { issueToken } from './auth.js'
+import { openDatabase, type DB } from './db/database.js'
+import type { DialectName } from './db/dialect.js'
+import { adminQuery, databaseUrl } from './db/localPostgres.js'
+import { TEMPLATE_DATABASE } from './db/postgresTestSetup.js'
+import { seedDemoData } from './db/seed/index.js'
+import { findUserIdByLoginName } from './repos/users.js'
 
-// Server tests build one server per file on a fresh database, with a cheap scrypt.
+// Server tests build one server per file on a fresh database, with a cheap scrypt. The suite
+// runs twice: on SQLite, and on PostgreSQL when the run provides a server (a fresh database
+// per file, copied from a migrated template).
+
+/** The database this run of the suite tests. */
+export function testDialect(): DialectName {
+  return postgresServer() ? 'postgres' : 'sqlite'
+}
+
+function postgresServer(): string {
+  return inject('postgresUrl') ?? ''
+}
+
+export interface TestDatabase {
+  /** An SQLite file or a postgres:// URL, as `buildServer` and `openDatabase` take it. */
+  target: string
+  drop(): Promise<void>
+}
+
+/** A fresh, migrated, empty database of this run's kind; an SQLite one lives in `dir`. */
+export async function freshTestDatabase(dir: string): Promise<TestDatabase> {
+  const server = postgresServer()
+  if (!server) return { target: path.join(dir, 'app.db'), drop: async () => {} }
+  const name = `kt_${crypto.randomBytes(8).toString('hex')}`
+  await adminQuery(server, `create database ${name} template ${TEMPLATE_DATABASE}`)
+  return { target: databaseUrl(server, name), drop: () => adminQuery(server, `drop database if exists ${name} with (force)`) }
+}
+
+/** A fresh database opened directly, for tests below the routes; `close` drops it. */
+export async function testDb(): Promise<{ db: DB; close(): Promise<void> }> {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'kelvora-test-'))
+  const database = await freshTestDatabase(dir)
+  const db = await openDatabase(database.target)
+  return {
+    db,
+    close: async () => {
+      await db.destroy()
+      await database.drop()
+      fs.rmSync(dir, { recursive: true, force: true })
+    },
+  }
+}
+
 export async function testServer(options: BuildOptions & { seed?: boolean } = {}): Promise<Server> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'kelvora-test-'))
-  const app = await buildServer({ dataDir, dbFile: path.join(dataDir, 'app.db'), scryptCost: 1024, demo: true, ...options })
-  if (options.seed !== false) await seedDemoData(app.db, { ...app.settings, demo: true }, options.filesDir ?? path.join(app.settings.dataDir, 'files'))
-  app.addHook('onClose', async () => fs.rmSync(dataDir, { recursive: true, force: true }))
+  const database = await freshTestDatabase(dataDir)
+  // The settings name the test database, as they name the real one, so admin commands given
+  // `app.settings` open it.
+  const databaseUrl = testDialect() === 'postgres' ? database.target : ''
+  const app = await buildServer({ dataDir, databaseUrl, filesDir: '', scryptCost: 1024, demo: true, ...options })
+  if (options.seed !== false) await seedDemoData(app.db, { ...app.settings, demo: true }, filesLocation(app.settings))
+  // Runs before the server's own close of the database (last added, first run); a second
+  // destroy does nothing, and the database goes only once nothing uses it.
+  app.addHook('onClose', async () => {
+    await app.db.destroy()
+    await database.drop()
+    fs.rmSync(dataDir, { recursive: true, force: true })
+  })
   return app
 }
 

@@ -1,6 +1,5 @@
 import fs from 'node:fs'
-import path from 'node:path'
-import type { ServerSettings } from '../config.js'
+import { databaseTarget, type ServerSettings } from '../config.js'
 import { openDatabase, type DB } from '../db/database.js'
 
 /** One back-office step of `npm run admin -- <name> [args]`; `run` answers the line to print. */
@@ -75,8 +74,8 @@ export async function runAdmin(
     io.err(`unknown command "${name}"\n${help(commands)}`)
     return 2
   }
-  fs.mkdirSync(settings.dataDir, { recursive: true })
-  const db = await openDatabase(path.join(settings.dataDir, 'app.db'))
+  if (!settings.databaseUrl) fs.mkdirSync(settings.dataDir, { recursive: true })
+  const db = await openDatabase(databaseTarget(settings), { poolSize: settings.databasePoolSize })
   try {
     io.out(await command.run(db, args, settings))
     return 0

@@ -1,0 +1,112 @@
+import pg from 'pg'
+import {
+  CompiledQuery,
+  PostgresAdapter,
+  PostgresDialect,
+  SqliteDialect,
+  SqliteDriver,
+  sql,
+  type ColumnDefinitionBuilder,
+  type DatabaseConnection,
+  type Dialect,
+  type Driver,
+  type Kysely,
+  type RawBuilder,
+  type SqlBool,
+  type SqliteDialectConfig,
+  type TransactionSettings,
+} from 'kysely'
+
+// Everything SQLite and PostgreSQL do differently lives here; repositories and migrations
+// stay portable Kysely. What needs no code of its own, because both sides take the same SQL:
+// - upserts: `insert ... on conflict (...) do update / do nothing` (SQLite 3.24+);
+// - RETURNING (SQLite 3.35+);
+// - date-times are "yyyy-MM-dd HH:mm:ss" texts compared as texts, so no date arithmetic
+//   reaches the database;
+// - booleans are integers 0/1 and JSON is text, on both;
+// - a database for this server is created with the "C" collation on PostgreSQL (see README),
+//   so texts sort by code point as SQLite sorts them.
+
+export type DialectName = 'sqlite' | 'postgres'
+
+/** A database location that names a PostgreSQL server rather than an SQLite file. */
+export function isPostgresUrl(target: string): boolean {
+  return /^postgres(ql)?:\/\//i.test(target)
+}
+
+/** Which of the two databases a Kysely instance (or a transaction on it) speaks to. */
+export function dialectOf<T>(db: Kysely<T>): DialectName {
+  return db.getExecutor().adapter instanceof PostgresAdapter ? 'postgres' : 'sqlite'
+}
+
+/**
+ * The primary key `id` numbered by the database: SQLite's AUTOINCREMENT (ids never reused),
+ * PostgreSQL's identity column, "by default" so that a copy can keep the ids it brings.
+ */
+export function autoId<T>(db: Kysely<T>): (c: ColumnDefinitionBuilder) => ColumnDefinitionBuilder {
+  return dialectOf(db) === 'postgres' ? (c) => c.primaryKey().generatedByDefaultAsIdentity() : (c) => c.primaryKey().autoIncrement()
+}
+
+/**
+ * `column` contains `text` taken literally ("%", "_" and "\\" in a search text are just
+ * characters), ignoring case. SQLite's LIKE ignores ASCII case by itself and PostgreSQL's does
+ * not: comparing both sides lowered gives the same answers on both (SQLite's lower() folds
+ * ASCII only, as its LIKE does).
+ */
+export function containsText(column: string, text: string): RawBuilder<SqlBool> {
+  const pattern = `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`
+  return sql<SqlBool>`lower(${sql.ref(column)}) like lower(${pattern}) escape '\\'`
+}
+
+/**
+ * Runs `work` in one transaction that no other writer of the same `key` runs beside, in this
+ * process or another: for check-then-create steps such as filling an empty database.
+ * SQLite's BEGIN IMMEDIATE already holds the whole database; PostgreSQL takes an advisory
+ * lock held until the transaction ends.
+ */
+export async function exclusively<T, R>(db: Kysely<T>, key: string, work: (trx: Kysely<T>) => Promise<R>): Promise<R> {
+  return db.transaction().execute(async (trx) => {
+    if (dialectOf(trx) === 'postgres') await sql`select pg_advisory_xact_lock(hashtext(${key}))`.execute(trx)
+    return work(trx)
+  })
+}
+
+/**
+ * SQLite whose write transactions take the write lock at BEGIN (BEGIN IMMEDIATE). A deferred
+ * transaction that reads first and then writes cannot wait for another process's write: it
+ * fails at once (SQLITE_BUSY_SNAPSHOT). Taken at BEGIN, the lock waits for the busy timeout.
+ * A transaction asked to be read-only stays deferred and never blocks a writer.
+ */
+export function sqliteDialect(config: SqliteDialectConfig): Dialect {
+  return new (class extends SqliteDialect {
+    override createDriver(): Driver {
+      return new ImmediateSqliteDriver(config)
+    }
+  })(config)
+}
+
+class ImmediateSqliteDriver extends SqliteDriver {
+  override async beginTransaction(connection: DatabaseConnection, settings?: TransactionSettings): Promise<void> {
+    await connection.executeQuery(CompiledQuery.raw(settings?.accessMode === 'read only' ? 'begin' : 'begin immediate'))
+  }
+}
+
+// Type ids of PostgreSQL's bigint (counts, epoch milliseconds) and numeric (sums): the driver
+// gives texts for them, the repositories expect numbers as SQLite gives them. Every value
+// stored here fits a double exactly.
+const INT8_OID = 20
+const NUMERIC_OID = 1700
+
+/**
+ * PostgreSQL through a pool of `poolSize` connections. Settings the URL leaves out come from
+ * the PG* variables, as the driver reads them. Transactions run at READ COMMITTED, the
+ * server's default: the flow's guards are conditional UPDATEs, whose row lock makes a racing
+ * second writer wait and then re-check its WHERE against the committed row.
+ */
+export function postgresDialect(url: string, poolSize: number): Dialect {
+  const types = {
+    getTypeParser: ((oid: number, format?: 'text' | 'binary') =>
+      oid === INT8_OID || oid === NUMERIC_OID ? (value: string) => Number(value) : pg.types.getTypeParser(oid, format)) as typeof pg.types.getTypeParser,
+  }
+  return new PostgresDialect({ pool: new pg.Pool({ connectionString: url, max: poolSize, types }) })
+}
