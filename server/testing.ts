@@ -32,12 +32,15 @@ export interface TestDatabase {
   drop(): Promise<void>
 }
 
-/** A fresh, migrated, empty database of this run's kind; an SQLite one lives in `dir`. */
-export async function freshTestDatabase(dir: string): Promise<TestDatabase> {
+/**
+ * A fresh database of this run's kind, with no rows: migrated, or quite new when `migrated`
+ * is false (an SQLite one, in `dir`, is always new: the first open migrates it).
+ */
+export async function freshTestDatabase(dir: string, { migrated = true } = {}): Promise<TestDatabase> {
   const server = postgresServer()
   if (!server) return { target: path.join(dir, 'app.db'), drop: async () => {} }
   const name = `kt_${crypto.randomBytes(8).toString('hex')}`
-  await adminQuery(server, `create database ${name} template ${TEMPLATE_DATABASE}`)
+  await adminQuery(server, `create database ${name}${migrated ? ` template ${TEMPLATE_DATABASE}` : ''}`)
   return { target: databaseUrl(server, name), drop: () => adminQuery(server, `drop database if exists ${name} with (force)`) }
 }
 

@@ -102,12 +102,13 @@ const BUSY_TIMEOUT_MS = 10000
 
 function openSqlite(file: string): SqliteDatabase {
   const sqlite = new SQLite(file)
+  // First, so that even switching to WAL waits for another process opening the same file.
+  sqlite.pragma(`busy_timeout = ${BUSY_TIMEOUT_MS}`)
   sqlite.pragma('journal_mode = WAL')
   // In WAL mode the default (NORMAL) may lose the last commits on a power cut or an OS crash;
   // FULL syncs the log at every commit, so an acknowledged write survives both.
   sqlite.pragma('synchronous = FULL')
   sqlite.pragma('foreign_keys = ON')
-  sqlite.pragma(`busy_timeout = ${BUSY_TIMEOUT_MS}`)
   return withStatementCache(sqlite)
 }
 

@@ -3,11 +3,13 @@ import {
   CompiledQuery,
   PostgresAdapter,
   PostgresDialect,
+  SqliteAdapter,
   SqliteDialect,
   SqliteDriver,
   sql,
   type ColumnDefinitionBuilder,
   type DatabaseConnection,
+  type DialectAdapter,
   type Dialect,
   type Driver,
   type Kysely,
@@ -82,7 +84,21 @@ export function sqliteDialect(config: SqliteDialectConfig): Dialect {
     override createDriver(): Driver {
       return new ImmediateSqliteDriver(config)
     }
+    override createAdapter(): DialectAdapter {
+      return new TransactionalDdlSqliteAdapter()
+    }
   })(config)
+}
+
+/**
+ * SQLite runs DDL inside transactions; saying so makes the migrator run all pending
+ * migrations in one (BEGIN IMMEDIATE) transaction, so processes that open a new database at
+ * once wait for each other instead of creating the same tables twice.
+ */
+class TransactionalDdlSqliteAdapter extends SqliteAdapter {
+  override get supportsTransactionalDdl(): boolean {
+    return true
+  }
 }
 
 class ImmediateSqliteDriver extends SqliteDriver {
