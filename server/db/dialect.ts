@@ -126,3 +126,18 @@ export function postgresDialect(url: string, poolSize: number): Dialect {
   }
   return new PostgresDialect({ pool: new pg.Pool({ connectionString: url, max: poolSize, types }) })
 }
+
+/**
+ * After rows came in with their own ids, PostgreSQL's identity columns go on after the
+ * highest id (SQLite's AUTOINCREMENT does so by itself).
+ */
+export async function continueIdentities<T>(db: Kysely<T>): Promise<void> {
+  if (dialectOf(db) !== 'postgres') return
+  const { rows } = await sql<{ table_name: string; column_name: string }>`
+    select table_name, column_name from information_schema.columns
+    where table_schema = current_schema() and is_identity = 'YES'`.execute(db)
+  for (const { table_name: table, column_name: column } of rows) {
+    const highest = sql`(select max(${sql.ref(column)}) from ${sql.table(table)})`
+    await sql`select setval(pg_get_serial_sequence(${table}, ${column}), coalesce(${highest}, 0) + 1, false)`.execute(db)
+  }
+}
