@@ -13,6 +13,7 @@ import {
   type Dialect,
   type Driver,
   type Kysely,
+  type QueryExecutorProvider,
   type RawBuilder,
   type SqlBool,
   type SqliteDialectConfig,
@@ -37,7 +38,7 @@ export function isPostgresUrl(target: string): boolean {
 }
 
 /** Which of the two databases a Kysely instance (or a transaction on it) speaks to. */
-export function dialectOf<T>(db: Kysely<T>): DialectName {
+export function dialectOf(db: QueryExecutorProvider): DialectName {
   return db.getExecutor().adapter instanceof PostgresAdapter ? 'postgres' : 'sqlite'
 }
 
@@ -131,7 +132,7 @@ export function postgresDialect(url: string, poolSize: number): Dialect {
  * After rows came in with their own ids, PostgreSQL's identity columns go on after the
  * highest id (SQLite's AUTOINCREMENT does so by itself).
  */
-export async function continueIdentities<T>(db: Kysely<T>): Promise<void> {
+export async function continueIdentities(db: QueryExecutorProvider): Promise<void> {
   if (dialectOf(db) !== 'postgres') return
   const { rows } = await sql<{ table_name: string; column_name: string }>`
     select table_name, column_name from information_schema.columns
