@@ -7,7 +7,7 @@ import { buildServer, type BuildOptions, type Server } from './app.js'
 import { filesLocation } from './config.js'
 import { issueToken } from './auth.js'
 import { openDatabase, type DB } from './db/database.js'
-import type { DialectName } from './db/dialect.js'
+import { isPostgresUrl, type DialectName } from './db/dialect.js'
 import { adminQuery, databaseUrl } from './db/localPostgres.js'
 import { TEMPLATE_DATABASE } from './db/postgresTestSetup.js'
 import { seedDemoData } from './db/seed/index.js'
@@ -15,15 +15,24 @@ import { findUserIdByLoginName } from './repos/users.js'
 
 // Server tests build one server per file on a fresh database, with a cheap scrypt. The suite
 // runs twice: on SQLite, and on PostgreSQL when the run provides a server (a fresh database
-// per file, copied from a migrated template).
+// per file, copied from a migrated template). Benchmarks use the same servers outside
+// Vitest, and name a PostgreSQL server of their own when they want one.
 
 /** The database this run of the suite tests. */
 export function testDialect(): DialectName {
-  return postgresServer() ? 'postgres' : 'sqlite'
+  return runPostgres() ? 'postgres' : 'sqlite'
 }
 
-function postgresServer(): string {
-  return inject('postgresUrl') ?? ''
+/** The PostgreSQL server of this test run; none outside Vitest, where `inject` cannot be called. */
+function runPostgres(): string {
+  return process.env.VITEST ? (inject('postgresUrl') ?? '') : ''
+}
+
+export interface TestDatabaseOptions {
+  /** Migrated already, or quite new (the first open migrates it). An SQLite file is always new. */
+  migrated?: boolean
+  /** The PostgreSQL server to make it on; by default the test run's, and none means SQLite. */
+  postgresUrl?: string
 }
 
 export interface TestDatabase {
@@ -32,15 +41,13 @@ export interface TestDatabase {
   drop(): Promise<void>
 }
 
-/**
- * A fresh database of this run's kind, with no rows: migrated, or quite new when `migrated`
- * is false (an SQLite one, in `dir`, is always new: the first open migrates it).
- */
-export async function freshTestDatabase(dir: string, { migrated = true } = {}): Promise<TestDatabase> {
-  const server = postgresServer()
+/** A fresh database with no rows: an SQLite file in `dir`, or a database on a PostgreSQL server. */
+export async function freshTestDatabase(dir: string, { migrated = true, postgresUrl: server = runPostgres() }: TestDatabaseOptions = {}): Promise<TestDatabase> {
   if (!server) return { target: path.join(dir, 'app.db'), drop: async () => {} }
   const name = `kt_${crypto.randomBytes(8).toString('hex')}`
-  await adminQuery(server, `create database ${name}${migrated ? ` template ${TEMPLATE_DATABASE}` : ''}`)
+  // Only the test run's server has the migrated template.
+  const template = migrated && server === runPostgres() ? ` template ${TEMPLATE_DATABASE}` : ''
+  await adminQuery(server, `create database ${name}${template}`)
   return { target: databaseUrl(server, name), drop: () => adminQuery(server, `drop database if exists ${name} with (force)`) }
 }
 
@@ -59,14 +66,14 @@ export async function testDb(): Promise<{ db: DB; close(): Promise<void> }> {
   }
 }
 
-export async function testServer(options: BuildOptions & { seed?: boolean } = {}): Promise<Server> {
+export async function testServer({ seed, postgresUrl, ...options }: BuildOptions & { seed?: boolean; postgresUrl?: string } = {}): Promise<Server> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'kelvora-test-'))
-  const database = await freshTestDatabase(dataDir)
+  const database = await freshTestDatabase(dataDir, postgresUrl ? { postgresUrl } : {})
   // The settings name the test database, as they name the real one, so admin commands given
   // `app.settings` open it.
-  const databaseUrl = testDialect() === 'postgres' ? database.target : ''
+  const databaseUrl = isPostgresUrl(database.target) ? database.target : ''
   const app = await buildServer({ dataDir, databaseUrl, filesDir: '', scryptCost: 1024, demo: true, ...options })
-  if (options.seed !== false) await seedDemoData(app.db, { ...app.settings, demo: true }, filesLocation(app.settings))
+  if (seed !== false) await seedDemoData(app.db, { ...app.settings, demo: true }, filesLocation(app.settings))
   // Runs before the server's own close of the database (last added, first run); a second
   // destroy does nothing, and the database goes only once nothing uses it.
   app.addHook('onClose', async () => {

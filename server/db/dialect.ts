@@ -13,6 +13,9 @@ import {
   type Dialect,
   type Driver,
   type Kysely,
+  type PostgresCursor,
+  type PostgresPool,
+  type PostgresPoolClient,
   type QueryExecutorProvider,
   type RawBuilder,
   type SqlBool,
@@ -125,7 +128,43 @@ export function postgresDialect(url: string, poolSize: number): Dialect {
     getTypeParser: ((oid: number, format?: 'text' | 'binary') =>
       oid === INT8_OID || oid === NUMERIC_OID ? (value: string) => Number(value) : pg.types.getTypeParser(oid, format)) as typeof pg.types.getTypeParser,
   }
-  return new PostgresDialect({ pool: new pg.Pool({ connectionString: url, max: poolSize, types }) })
+  return new PostgresDialect({ pool: withNamedStatements(new pg.Pool({ connectionString: url, max: poolSize, types })) })
+}
+
+/** Distinct statement texts kept prepared on each connection; the queries of this server are far fewer. */
+const NAMED_STATEMENTS = 500
+
+/**
+ * The pool, with each statement prepared once per connection and then only bound and run:
+ * PostgreSQL's counterpart of the SQLite statement cache. Parsing and planning otherwise come
+ * again with every query, and cost more than running the server's short ones. Texts beyond
+ * the first NAMED_STATEMENTS run unnamed, so an endless variety cannot fill the server.
+ */
+function withNamedStatements(pool: pg.Pool): PostgresPool {
+  const names = new Map<string, string>()
+  const nameOf = (text: string): string | undefined => {
+    let name = names.get(text)
+    if (name === undefined && names.size < NAMED_STATEMENTS) names.set(text, (name = `k${names.size + 1}`))
+    return name
+  }
+  // One wrapper per connection: the dialect knows a connection again by its client object.
+  const wrapped = new WeakMap<pg.PoolClient, PostgresPoolClient>()
+  const wrap = (client: pg.PoolClient): PostgresPoolClient => ({
+    query: ((textOrCursor: string | PostgresCursor<unknown>, values?: readonly unknown[]) =>
+      typeof textOrCursor === 'string'
+        ? client.query({ name: nameOf(textOrCursor), text: textOrCursor, values: values as unknown[] })
+        : client.query(textOrCursor as never)) as unknown as PostgresPoolClient['query'],
+    release: (destroy?: boolean) => client.release(destroy),
+  })
+  return {
+    connect: async () => {
+      const client = await pool.connect()
+      let facade = wrapped.get(client)
+      if (!facade) wrapped.set(client, (facade = wrap(client)))
+      return facade
+    },
+    end: () => pool.end(),
+  }
 }
 
 /**
