@@ -4,6 +4,7 @@ import type { DB } from '../db/database.js'
 import { fixedQuery, nowText } from '../db/database.js'
 import type { DemandsTable } from '../db/tables/demand.js'
 import { Refusal } from '../envelope.js'
+import { noticeFlowEvent } from './notices.js'
 
 // The status flow of help requests. This module is the only code that changes a request's
 // status, and the only one that names the two status views.
@@ -314,6 +315,7 @@ export async function runStep(db: DB, caller: AuthUser, demandId: number, step: 
     if (!(await writeIfUnchanged(trx, state, set, at))) {
       throw new Refusal(step.kind === 'take' ? '该需求已被指派' : '该需求的状态已变化，请刷新后再试')
     }
+    await noticeFlowEvent(trx, state, step, at)
     if (step.kind === 'end' && state.volunteerUserid !== null) {
       // The assignee's total service time grows by the service just ended.
       const minutes = serviceMinutes(state.signInTime, now)
@@ -396,6 +398,7 @@ export async function setImplementers(db: DB, caller: AuthUser, demandId: number
       .insertInto('demand_implementers')
       .values(ids.map((userId) => ({ demandId, userId, createDt: at })))
       .execute()
+    await noticeFlowEvent(trx, state, { kind: 'implementers', userIds: ids }, at)
   })
 }
 
@@ -427,6 +430,7 @@ export async function reviewDemand(db: DB, demandId: number, decision: ReviewDec
       set = both(status)
     }
     if (!(await writeIfUnchanged(trx, state, set, at))) throw new Refusal('该需求的状态已变化，请重试')
+    await noticeFlowEvent(trx, state, decision.approve ? { kind: 'approve', assigned: state.volunteerUserid !== null } : { kind: 'reject', reason }, at)
     // An approval that comes after the deadline finds the request timed out at once.
     if (status === DemandStatus.TOHELP && (await sweepOverdue(trx, now)) > 0) {
       const after = await loadFlowState(trx, demandId)

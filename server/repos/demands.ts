@@ -22,6 +22,7 @@ import { Refusal } from '../envelope.js'
 import { storedFileKind, storedFileLocation } from '../files.js'
 import { serviceTown } from './areas.js'
 import { COMMON_CP_ID, dictionaryEntries } from './dictionaries.js'
+import { noticeFlowEvent } from './notices.js'
 import { canServe, canView, initialViews, isOverdue, parseId, PUBLIC_STATUSES, statusName, sweepOverdue } from './demandFlow.js'
 
 // Help requests: creating them, reading one, and the lists. Every status change is the flow
@@ -541,10 +542,18 @@ export async function createDemand(
   now = new Date(),
 ): Promise<number> {
   const { row, preassigned } = await checkNewDemand(db, settings, filesDir, caller, body, now)
-  const inserted = await db
-    .insertInto('demands')
-    .values({ ...row, ...initialViews(autoApprovesDemands(settings), preassigned) })
-    .returning('id')
-    .executeTakeFirstOrThrow()
-  return inserted.id
+  const approved = autoApprovesDemands(settings)
+  return db.transaction().execute(async (trx) => {
+    const inserted = await trx
+      .insertInto('demands')
+      .values({ ...row, ...initialViews(approved, preassigned) })
+      .returning('id')
+      .executeTakeFirstOrThrow()
+    // A review skipped is a review passed: the same notices as the back office's approval.
+    if (approved) {
+      const parties = { id: inserted.id, helperUserid: row.helperUserid, volunteerUserid: row.volunteerUserid ?? null }
+      await noticeFlowEvent(trx, parties, { kind: 'approve', assigned: preassigned }, row.createDt)
+    }
+    return inserted.id
+  })
 }
