@@ -78,6 +78,16 @@ export async function exclusively<T, R>(db: Kysely<T>, key: string, work: (trx: 
 }
 
 /**
+ * A transaction that only reads and sees one state of the database throughout (a count and
+ * its page agree): a deferred transaction on SQLite, which never holds up a writer, and
+ * REPEATABLE READ READ ONLY on PostgreSQL, whose statements would otherwise each see the
+ * latest commits.
+ */
+export function readSnapshot<T>(db: Kysely<T>) {
+  return db.transaction().setIsolationLevel('repeatable read').setAccessMode('read only')
+}
+
+/**
  * SQLite whose write transactions take the write lock at BEGIN (BEGIN IMMEDIATE). A deferred
  * transaction that reads first and then writes cannot wait for another process's write: it
  * fails at once (SQLITE_BUSY_SNAPSHOT). Taken at BEGIN, the lock waits for the busy timeout.

@@ -15,6 +15,7 @@ import type { AuthUser } from '../auth.js'
 import type { ServerSettings } from '../config.js'
 import type { DB } from '../db/database.js'
 import { containsText, fixedQuery, nowText } from '../db/database.js'
+import { readSnapshot } from '../db/dialect.js'
 import type { Database } from '../db/schema.js'
 import { CONTENT_STATE_PUBLISHED } from '../db/tables/content.js'
 import type { DemandsTable } from '../db/tables/demand.js'
@@ -200,7 +201,7 @@ export async function hallPage(db: DB, body: HallSearchBody, viewer: AuthUser | 
   const offset = (body.pageNum - 1) * body.pageSize
 
   await sweepOverdue(db, now)
-  return db.transaction().execute(async (trx) => {
+  return readSnapshot(db).execute(async (trx) => {
     let demands = trx.selectFrom('demands').where('volunteerFlowStatus', 'in', statuses)
     if (keyWord) demands = demands.where(demandKeyword(keyWord))
     let activities = trx
@@ -302,7 +303,7 @@ export async function demandPage(db: DB, caller: AuthUser, body: DemandSearchBod
   const keyWord = body.keyWord?.trim() ?? ''
 
   await sweepOverdue(db, now)
-  return db.transaction().execute(async (trx) => {
+  return readSnapshot(db).execute(async (trx) => {
     let q = trx.selectFrom('demands').where(column, 'in', statuses)
     if (!own) q = q.where('volunteerFlowStatus', 'in', PUBLIC_STATUSES)
     if (typeof helperId === 'number') q = q.where('helperUserid', '=', helperId)
