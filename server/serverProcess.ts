@@ -12,7 +12,8 @@ export interface ServerProcess {
 }
 
 const MAIN = path.join(path.dirname(fileURLToPath(import.meta.url)), 'main.ts')
-const READY = /is running at http:\/\/localhost:(\d+)\//
+// The first address of the start-up lines carries the port the server took.
+const READY = /is running\.[\s\S]*?http:\/\/[^/\s]+:(\d+)\//
 
 export function startServerProcess(env: Record<string, string>, timeoutMs = 60000): Promise<ServerProcess> {
   const child = spawn(process.execPath, ['--import', 'tsx', MAIN], {

@@ -3,6 +3,7 @@ import { addUser } from './users.js'
 import { reviewDemandCommand } from './demand.js'
 import { approveCommentCommand } from './content.js'
 import { copySqliteToPostgresCommand, migrateCommand } from './database.js'
+import { resetDemoCommand } from './resetDemo.js'
 
 // Every command of `npm run admin`; each family adds its own here.
 export const adminCommands: AdminCommand[] = [
@@ -11,4 +12,5 @@ export const adminCommands: AdminCommand[] = [
   approveCommentCommand,
   migrateCommand,
   copySqliteToPostgresCommand,
+  resetDemoCommand,
 ]

@@ -3,6 +3,7 @@ import multipart from '@fastify/multipart'
 import { requireUser } from '../auth.js'
 import { ok, Refusal } from '../envelope.js'
 import { pictureKind, storeFile } from '../files.js'
+import { sizeText } from '../../contract/sizeText.js'
 
 export interface DocRouteOptions {
   filesDir: string
@@ -17,12 +18,7 @@ function unreadable(error: unknown): unknown {
   return error instanceof Error && typeof (error as { statusCode?: unknown }).statusCode === 'number' ? error : new Refusal(UNREADABLE)
 }
 
-/** "10MB", "1.5MB", "512KB": the limit as a person reads it. */
-export function sizeText(bytes: number): string {
-  const mb = bytes / (1024 * 1024)
-  if (mb >= 1) return `${Number(mb.toFixed(1))}MB`
-  return `${Math.max(1, Math.floor(bytes / 1024))}KB`
-}
+export { sizeText }
 
 // Uploads of pictures by signed-in users, stored under their content hash.
 export async function docRoutes(app: FastifyInstance, options: DocRouteOptions): Promise<void> {

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { UserRecord } from '../../common/constants'
-import { createTestApp } from '../../platform/memory/testApp'
+import { createTestApp, type TestApp } from '../../platform/memory/testApp'
 import { COMMENTS, commentServer, WRITE } from './comments.fixtures'
 import { dynamicDetailPage } from './dynamicdetail'
 
@@ -8,7 +8,7 @@ const ROUTE = 'pages/dynamicdetail/dynamicdetail'
 const READER: UserRecord = { loginId: 2, userType: '2', isExamine_vol: 1 }
 const DETAIL = /GetDynamicInfoById/
 
-function open(session?: UserRecord, comments = 3, opts: { approveNew?: boolean } = { approveNew: true }) {
+function open(session?: UserRecord, comments = 3, opts: { approveNew?: boolean } = { approveNew: true }, arrange?: (t: TestApp) => void) {
   const t = createTestApp({ session })
   t.http.reply('GET', DETAIL, {
     code: 200,
@@ -16,6 +16,7 @@ function open(session?: UserRecord, comments = 3, opts: { approveNew?: boolean }
     result: { dynamicId: 12, dynamicName: '社区义诊活动圆满结束', dynamicTypeName: '文明实践', createMan: '街道办', createManIconURL: '/upload/head.png', publishDt: '2026-03-08 09:05:30', coverImageUrl: '', dynamicDetail: '<h2>义诊</h2><p>正文</p>' },
   })
   commentServer(t, comments, opts)
+  arrange?.(t)
   const page = t.open(ROUTE, dynamicDetailPage, { id: '12', name: '街道办' })
   return { t, page }
 }
@@ -149,5 +150,30 @@ describe('writing a comment', () => {
     const page = t.open(ROUTE, dynamicDetailPage, { id: '12' })
     await t.flush()
     expect(page.state.listArr).toEqual([])
+  })
+})
+
+describe('news detail until it has come', () => {
+  it('says the article and the comments are loading, not that there are none', async () => {
+    const { t, page } = open(undefined, 0)
+    expect(page.state).toMatchObject({ articleState: 'loading', commentsState: 'loading' })
+    await t.flush()
+    expect(page.state).toMatchObject({ articleState: 'ready', commentsState: 'ready' })
+  })
+
+  it.each<[string, RegExp, 'articleState' | 'commentsState']>([
+    ['the article', DETAIL, 'articleState'],
+    ['the comments', COMMENTS, 'commentsState'],
+  ])('%s failing says so, and a tap asks again for it alone', async (_part, url, field) => {
+    const { t, page } = open(undefined, 2, {}, (t) => t.http.failWith('*', url, '网络连接超时，请稍后再试', { once: true }))
+    await t.flush()
+    expect(page.state[field]).toBe('failed')
+    expect(t.toasts()).toEqual(['网络连接超时，请稍后再试'])
+    const before = t.http.requests.length
+    page.retry()
+    expect(t.http.requests.slice(before).map((r) => url.test(r.url))).toEqual([true])
+    expect(page.state[field]).toBe('loading')
+    await t.flush()
+    expect(page.state).toMatchObject({ articleState: 'ready', commentsState: 'ready' })
   })
 })

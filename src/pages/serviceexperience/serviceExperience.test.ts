@@ -62,3 +62,16 @@ describe('service experience', () => {
     expect(serviceSpan({ helpStartTime, helpEndTime })).toBe(shown)
   })
 })
+
+describe('service experience without a volunteer named', () => {
+  it.each<[string, Record<string, string>]>([
+    ['no query', {}],
+    ['an empty data', { data: '' }],
+  ])('with %s it asks for the signed-in volunteer\'s own', async (_case, query) => {
+    const t = createTestApp({ session: { loginId: '11', userType: '2' } })
+    t.http.reply('POST', /SearchDemandPages/, { code: 200, msg: '', result: { ListDemand: [], totalCount: 0 } })
+    t.open(ROUTE, serviceExperiencePage, query)
+    await t.advance(600)
+    expect(bodies(t)).toEqual([{ volunteerUserid: '11', listStatus: [7], pageNum: 1, pageSize: 10 }])
+  })
+})

@@ -18,7 +18,7 @@ export function serviceSpan(row: Pick<ExperienceRow, 'helpStartTime' | 'helpEndT
   return isEmpty(end) ? start : `${start} 到 ${end}`
 }
 
-/** The completed services of one volunteer. */
+/** The completed services of one volunteer: the one the query names, or the signed-in one. */
 export function serviceExperiencePage(app: AppContext) {
   // The screen is one paged list; `data` names its rows as the screen shows them.
   const state = reactive({
@@ -44,7 +44,8 @@ export function serviceExperiencePage(app: AppContext) {
     state,
     serviceSpan,
     onLoad(query: Query) {
-      volunteerId = query.data ?? ''
+      // Opened without a volunteer, it is the signed-in volunteer's own record, never everyone's.
+      volunteerId = isEmpty(query.data) ? String(app.readSession().loginId ?? '') : String(query.data)
       loader.loadNewsList(state, 'refresh')
     },
     onPulldownReresh() {
