@@ -33,7 +33,8 @@ export async function startHarness(): Promise<Harness> {
   const clientDir = path.resolve('dist')
   if (!fs.existsSync(path.join(clientDir, 'index.html'))) throw new Error('build the client first (vite build)')
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'kelvora-e2e-'))
-  const server = await buildServer({ dataDir, clientDir, scryptCost: 1024, demo: true })
+  // SQLite in the fresh folder, whatever DATABASE_URL or FILES_DIR the shell has.
+  const server = await buildServer({ dataDir, databaseUrl: '', filesDir: '', clientDir, scryptCost: 1024, demo: true })
   await seedDemoData(server.db, server.settings, path.join(dataDir, 'files'))
   await server.listen({ port: 0, host: '127.0.0.1' })
   const baseUrl = `http://127.0.0.1:${(server.server.address() as AddressInfo).port}`
