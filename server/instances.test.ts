@@ -35,6 +35,8 @@ beforeAll(async () => {
     FILES_DIR: path.join(dir, 'files'),
     DEMO: '1',
     SCRYPT_COST: '1024',
+    // One person's burst of comments is the point here, not the limit on it.
+    RATE_LIMIT_COMMENT: '100000/60',
   }
   servers = await Promise.all([startServerProcess(env), startServerProcess(env)])
   db = await openDatabase(database.target)

@@ -4,7 +4,7 @@ import fs from 'node:fs'
 import path from 'node:path'
 import { inject } from 'vitest'
 import { buildServer, type BuildOptions, type Server } from './app.js'
-import { filesLocation } from './config.js'
+import { DEFAULT_WRITE_LIMITS, filesLocation, type WriteKind, type WriteLimit } from './config.js'
 import { issueToken } from './auth.js'
 import { openDatabase, type DB } from './db/database.js'
 import { isPostgresUrl, type DialectName } from './db/dialect.js'
@@ -66,13 +66,18 @@ export async function testDb(): Promise<{ db: DB; close(): Promise<void> }> {
   }
 }
 
+/** Write limits no test meets by accident; the tests of the limits set their own. */
+export const UNLIMITED_WRITES = Object.fromEntries(
+  Object.keys(DEFAULT_WRITE_LIMITS).map((k) => [k, { max: 1_000_000, windowSeconds: 60 }]),
+) as Record<WriteKind, WriteLimit>
+
 export async function testServer({ seed, postgresUrl, ...options }: BuildOptions & { seed?: boolean; postgresUrl?: string } = {}): Promise<Server> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'kelvora-test-'))
   const database = await freshTestDatabase(dataDir, postgresUrl ? { postgresUrl } : {})
   // The settings name the test database, as they name the real one, so admin commands given
   // `app.settings` open it.
   const databaseUrl = isPostgresUrl(database.target) ? database.target : ''
-  const app = await buildServer({ dataDir, databaseUrl, filesDir: '', scryptCost: 1024, demo: true, ...options })
+  const app = await buildServer({ dataDir, databaseUrl, filesDir: '', scryptCost: 1024, demo: true, writeLimits: UNLIMITED_WRITES, ...options })
   if (seed !== false) await seedDemoData(app.db, { ...app.settings, demo: true }, filesLocation(app.settings))
   // Runs before the server's own close of the database (last added, first run); a second
   // destroy does nothing, and the database goes only once nothing uses it.

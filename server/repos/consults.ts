@@ -46,23 +46,7 @@ export async function consultThread(db: DB, user: AuthUser, rawDemandId: string)
   }
 }
 
-/** Chat lines one person may write within the window, across all threads. */
-export const CONSULT_WRITE_LIMIT = { lines: 10, windowSeconds: 60 }
-
-/**
- * The one place chat writes are limited: a person's own recent lines, counted where every
- * server instance sees them. A shared limit of all of a person's writes replaces it here.
- */
-async function checkWriteLimit(db: DB, userId: number, now: Date): Promise<void> {
-  const since = nowText(new Date(now.getTime() - CONSULT_WRITE_LIMIT.windowSeconds * 1000))
-  const counted = await db
-    .selectFrom('demand_consults')
-    .select((eb) => eb.fn.countAll().as('n'))
-    .where('userId', '=', userId)
-    .where('createDt', '>=', since)
-    .executeTakeFirst()
-  if (Number(counted?.n ?? 0) >= CONSULT_WRITE_LIMIT.lines) throw new Refusal('发送太频繁，请稍后再试', 429)
-}
+// How fast one person writes chat lines is the route's write limit (`personalWrite('chat')`).
 
 /** Adds a line to a request's thread for one of its sides, and tells the other side. */
 export async function createConsult(db: DB, user: AuthUser, body: CreateConsultBody, now = new Date()): Promise<void> {
@@ -74,7 +58,6 @@ export async function createConsult(db: DB, user: AuthUser, body: CreateConsultB
   await db.transaction().execute(async (trx) => {
     const sides = await threadSides(trx, demandId)
     checkSide(sides, user.id)
-    await checkWriteLimit(trx, user.id, now)
     await trx.insertInto('demand_consults').values({ demandId, userId: user.id, content, createDt: at }).execute()
     const author = await trx.selectFrom('users').select('realName').where('id', '=', user.id).executeTakeFirst()
     const receivers = user.id === sides.requester ? sides.helpers : [sides.requester]

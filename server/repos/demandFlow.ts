@@ -156,8 +156,11 @@ export function serviceSpanText(minutes: number): string {
   return rest === 0 ? `${hours}小时` : `${hours}小时${rest}分钟`
 }
 
+/** One star is no choice: two is the lowest score a rating can give. */
+const MIN_SCORE = 2
+
 function checkRating(score: number, comment: string): void {
-  if (!Number.isInteger(score) || score < 1 || score > 10) throw new Refusal('评分须为1到10的整数')
+  if (!Number.isInteger(score) || score < MIN_SCORE || score > 10) throw new Refusal(`评分须为${MIN_SCORE}到10的整数`)
   if (comment.length > APPRAISE_MAX_CHARS) throw new Refusal(`评价内容不能超过${APPRAISE_MAX_CHARS}个字`)
 }
 

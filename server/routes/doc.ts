@@ -1,8 +1,8 @@
 import type { FastifyInstance } from 'fastify'
 import multipart from '@fastify/multipart'
-import { requireUser } from '../auth.js'
 import { ok, Refusal } from '../envelope.js'
 import { pictureKind, storeFile } from '../files.js'
+import { personalWrite } from '../writeLimits.js'
 import { sizeText } from '../../contract/sizeText.js'
 
 export interface DocRouteOptions {
@@ -31,8 +31,8 @@ export async function docRoutes(app: FastifyInstance, options: DocRouteOptions):
     limits: { fileSize: maxBytes, files: 1, fields: 20, parts: 21, fieldSize: 64 * 1024 },
   })
 
-  // The token is checked before any of the body is read.
-  app.post('/api/doc/Upload', { onRequest: requireUser }, async (request) => {
+  // The token is checked, and the upload counted, before any of the body is read.
+  app.post('/api/doc/Upload', { config: personalWrite('upload') }, async (request) => {
     if (!request.isMultipart()) throw new Refusal(NO_FILE)
     let file
     try {

@@ -4,7 +4,9 @@ import type { Server } from '../app.js'
 import { nowText } from '../db/database.js'
 import { reviewDemand } from '../repos/demandFlow.js'
 import { findUserIdByLoginName } from '../repos/users.js'
-import { bearer, testServer, tokenFor } from '../testing.js'
+import { bearer, testServer, tokenFor, UNLIMITED_WRITES } from '../testing.js'
+import { DEFAULT_WRITE_LIMITS } from '../config.js'
+import { TOO_FREQUENT } from '../writeLimits.js'
 
 // The message centre and the consultation chat through HTTP on a fresh database: whose
 // messages a call reaches, the notices the flow and the chat leave, and who may use a thread.
@@ -17,7 +19,7 @@ const ids = {} as Record<Who, number>
 const tokens = {} as Record<Who, string>
 
 beforeAll(async () => {
-  app = await testServer()
+  app = await testServer({ writeLimits: { ...UNLIMITED_WRITES, chat: DEFAULT_WRITE_LIMITS.chat } })
   for (const who of Object.keys(LOGINS) as Who[]) {
     ids[who] = (await findUserIdByLoginName(app.db, LOGINS[who])) as number
     tokens[who] = await tokenFor(app, LOGINS[who])
@@ -308,10 +310,11 @@ describe('the consultation thread', () => {
   })
 
   it('limits how fast one person writes', async () => {
+    await app.db.deleteFrom('rate_limits').execute()
     const id = await put(4, 'V')
     for (let i = 1; i <= 10; i++) expect((await write('R', id, `第${i}条`)).code).toBe(200)
     const res = await write('R', id, '第11条')
-    expect([res.code, res.msg]).toEqual([429, '发送太频繁，请稍后再试'])
+    expect([res.code, res.msg]).toEqual([429, TOO_FREQUENT])
     // The other side writes on.
     expect((await write('V', id, '收到')).code).toBe(200)
     const lines = (await thread('R', id)).result.ListDemand.map((m) => m.consultContent)

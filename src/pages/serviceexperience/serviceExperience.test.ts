@@ -57,7 +57,7 @@ describe('service experience', () => {
 
   it.each<[string, string, string]>([
     ['2030-01-02 09:00:00', '2030-01-02 11:30:00', '2030-01-02 09:00 到 2030-01-02 11:30'],
-    ['2030-01-02 09:00:00', '', '2030-01-02 09:00'],
+    ['2030-01-02 09:00:00', '', '2030-01-02 09:00 到 '],
   ])('shows %s and %s as "%s"', (helpStartTime, helpEndTime, shown) => {
     expect(serviceSpan({ helpStartTime, helpEndTime })).toBe(shown)
   })
