@@ -87,7 +87,7 @@ export const DEFAULT_POOL_SIZE = 10
  */
 export async function openDatabase(target: string, options: OpenOptions = {}): Promise<DB> {
   const db = new Kysely<Database>({
-    dialect: isPostgresUrl(target) ? postgresDialect(target, options.poolSize ?? DEFAULT_POOL_SIZE) : sqliteDialect({ database: openSqlite(target) }),
+    dialect: isPostgresUrl(target) ? postgresDialect(target, options.poolSize ?? DEFAULT_POOL_SIZE) : sqliteDialect({ database: () => openSqlite(target) }),
   })
   const { error } = await new Migrator({ db, provider: migrationProvider }).migrateToLatest()
   if (error) {
@@ -100,16 +100,32 @@ export async function openDatabase(target: string, options: OpenOptions = {}): P
 /** How long a writer waits for another process's write transaction before it gives up. */
 const BUSY_TIMEOUT_MS = 10000
 
-function openSqlite(file: string): SqliteDatabase {
+async function openSqlite(file: string): Promise<SqliteDatabase> {
   const sqlite = new SQLite(file)
-  // First, so that even switching to WAL waits for another process opening the same file.
   sqlite.pragma(`busy_timeout = ${BUSY_TIMEOUT_MS}`)
-  sqlite.pragma('journal_mode = WAL')
+  await switchToWal(sqlite)
   // In WAL mode the default (NORMAL) may lose the last commits on a power cut or an OS crash;
   // FULL syncs the log at every commit, so an acknowledged write survives both.
   sqlite.pragma('synchronous = FULL')
   sqlite.pragma('foreign_keys = ON')
   return withStatementCache(sqlite)
+}
+
+/**
+ * Switching a new file to WAL needs it alone for a moment, and SQLite answers "busy" at once
+ * rather than wait when another process opens the same new file then: try again shortly.
+ * A file already in WAL mode stays in it, so this is only ever about a database's first start.
+ */
+async function switchToWal(sqlite: SQLite.Database): Promise<void> {
+  for (let attempt = 1; ; attempt++) {
+    try {
+      sqlite.pragma('journal_mode = WAL')
+      return
+    } catch (error) {
+      if ((error as { code?: string }).code !== 'SQLITE_BUSY' || attempt * 50 >= BUSY_TIMEOUT_MS) throw error
+      await new Promise((resolve) => setTimeout(resolve, 50))
+    }
+  }
 }
 
 /**
