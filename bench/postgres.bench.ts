@@ -7,6 +7,7 @@ import { spawn } from 'node:child_process'
 import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
+import { sql } from 'kysely'
 import { issueToken } from '../server/auth'
 import { openDatabase } from '../server/db/database'
 import { startLocalPostgres } from '../server/db/localPostgres'
@@ -50,6 +51,9 @@ async function instances(count: number, postgresUrl?: string): Promise<Instances
     const db = await openDatabase(database.target)
     try {
       const someId = await addDemands(db, REQUESTS)
+      // A settled database: autovacuum would have analysed (and vacuumed) the new rows within
+      // a minute of such a load; without statistics the planner guesses badly.
+      if (postgresUrl) await sql`vacuum analyze`.execute(db)
       const user = await db.selectFrom('users').select('id').where('loginName', '=', '13800000002').executeTakeFirstOrThrow()
       return { servers, token: await issueToken(db, user.id, 3600), someId, stop }
     } finally {

@@ -242,8 +242,17 @@ export async function hallPage(db: DB, body: HallSearchBody, viewer: AuthUser | 
     const activityKeys = activities.select(['content_items.id as id', 'content_items.publishDt as time', sql<number>`2`.as('kind')])
     let keys: { id: number; time: string; kind: number }[] = []
     if (withDemands && withActivities) {
-      keys = await demandKeys
-        .unionAll(activityKeys)
+      // Each side brings only the rows the page can take from it, newest first: PostgreSQL
+      // would otherwise gather every row of both sides before it sorts.
+      const upTo = offset + body.pageSize
+      const newestDemands = trx
+        .selectFrom(demandKeys.orderBy('demands.createDt', 'desc').orderBy('demands.id', 'desc').limit(upTo).as('d'))
+        .selectAll()
+      const newestActivities = trx
+        .selectFrom(activityKeys.orderBy('content_items.publishDt', 'desc').orderBy('content_items.id', 'desc').limit(upTo).as('a'))
+        .selectAll()
+      keys = await newestDemands
+        .unionAll(newestActivities)
         // No tie-break on the kind: an extra sort term makes SQLite sort every row instead of
         // merging the two sides in index order (an id tie across kinds is left to chance).
         .orderBy('time', 'desc')
