@@ -4,7 +4,7 @@ import path from 'node:path'
 import type { AddressInfo } from 'node:net'
 import { chromium, type Browser, type BrowserContext, type Locator, type Page } from 'playwright-core'
 import { expect } from 'vitest'
-import { buildServer, type Server } from '../server/app'
+import { buildServer, type BuildOptions, type Server } from '../server/app'
 import { seedDemoData } from '../server/db/seed/index'
 import { findBrowser } from '../scripts/browser.mjs'
 
@@ -63,13 +63,16 @@ export async function collectCspViolations(context: BrowserContext, into: CspVio
   })
 }
 
-/** The real server on a fresh database with demo data, serving the built client, and Chromium. */
-export async function startHarness(): Promise<Harness> {
+/**
+ * The real server on a fresh database with demo data, serving the built client, and Chromium.
+ * `options` override the server's settings (a back-office step left to the admin commands, say).
+ */
+export async function startHarness(options: Partial<BuildOptions> = {}): Promise<Harness> {
   const clientDir = path.resolve('dist')
   if (!fs.existsSync(path.join(clientDir, 'index.html'))) throw new Error('build the client first (vite build)')
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'kelvora-e2e-'))
   // SQLite in the fresh folder, whatever DATABASE_URL or FILES_DIR the shell has.
-  const server = await buildServer({ dataDir, databaseUrl: '', filesDir: '', clientDir, scryptCost: 1024, demo: true })
+  const server = await buildServer({ dataDir, databaseUrl: '', filesDir: '', clientDir, scryptCost: 1024, demo: true, ...options })
   await seedDemoData(server.db, server.settings, path.join(dataDir, 'files'))
   await server.listen({ port: 0, host: '127.0.0.1' })
   const baseUrl = `http://127.0.0.1:${(server.server.address() as AddressInfo).port}`

@@ -38,6 +38,10 @@ export interface ServerSettings {
   autoApproveComments?: boolean
   /** New help requests skip the review (status 2 at once); unset, it follows `demo`. */
   autoApproveDemands?: boolean
+  /** Applications to join a team are approved at once; unset, it follows `demo`. */
+  autoApproveMembers?: boolean
+  /** Enrolments in recruitment projects are approved at once; unset, it follows `demo`. */
+  autoApproveEnrolments?: boolean
   /** Public base URL of this server, as the client reaches it; empty means the request's own origin. */
   publicBaseUrl: string
   /** Behind a reverse proxy, take the client's address from X-Forwarded-For (sign-in limits count per address). */
@@ -105,6 +109,8 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): ServerSet
     contentOrigins: (env.CONTENT_ORIGINS ?? '').split(/[\s,]+/).filter(Boolean),
     autoApproveComments: env.AUTO_APPROVE_COMMENTS ? flag(env.AUTO_APPROVE_COMMENTS, false) : undefined,
     autoApproveDemands: env.AUTO_APPROVE_DEMANDS ? flag(env.AUTO_APPROVE_DEMANDS, false) : undefined,
+    autoApproveMembers: env.AUTO_APPROVE_MEMBERS ? flag(env.AUTO_APPROVE_MEMBERS, false) : undefined,
+    autoApproveEnrolments: env.AUTO_APPROVE_ENROLMENTS ? flag(env.AUTO_APPROVE_ENROLMENTS, false) : undefined,
   }
 }
 

@@ -4,6 +4,7 @@ import { reviewDemandCommand } from './demand.js'
 import { approveCommentCommand } from './content.js'
 import { copySqliteToPostgresCommand, migrateCommand } from './database.js'
 import { resetDemoCommand } from './resetDemo.js'
+import { membershipCommands } from './volunteers.js'
 
 // Every command of `npm run admin`; each family adds its own here.
 export const adminCommands: AdminCommand[] = [
@@ -13,4 +14,5 @@ export const adminCommands: AdminCommand[] = [
   migrateCommand,
   copySqliteToPostgresCommand,
   resetDemoCommand,
+  ...membershipCommands,
 ]

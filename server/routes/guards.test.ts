@@ -25,6 +25,9 @@ const PUBLIC = new Set([
   'POST /api/content/activity/SearchProjectChatInfoPage',
   'POST /api/Demand/SearchDemandAndActivityPages',
   'POST /api/baseinfo/SearchTeamUserPage',
+  'POST /api/baseinfo/GetUserScoreRankList',
+  'GET /api/content/activity/GetActivityInfoById/:id',
+  'POST /api/content/activity/SearchActivityInfoPage',
   'GET /api/doc/GetUploadLimit',
   'GET /api/health',
 ])

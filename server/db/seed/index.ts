@@ -5,6 +5,7 @@ import { seedUsers, type DemoAccount } from './users.js'
 import { seedSys } from './sys.js'
 import { seedContent } from './content.js'
 import { seedDemand } from './demand.js'
+import { seedRecruit } from './recruit.js'
 
 export interface SeedResult {
   created: boolean
@@ -30,5 +31,6 @@ export async function seedDemoData(db: DB, settings: ServerSettings, filesDir?: 
   // `filesDir` receives the demo pictures; without it the demo content has none.
   await seedContent(db, filesDir)
   await seedDemand(db, settings, filesDir)
+  await seedRecruit(db)
   return { created: true, accounts }
 }
