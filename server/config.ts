@@ -1,5 +1,6 @@
 import path from 'node:path'
 import { DEFAULT_POOL_SIZE } from './db/database.js'
+import { isPostgresUrl } from './db/dialect.js'
 
 /** The kinds of write a person makes, each with its own limit; `write` is any other. */
 export type WriteKind = 'comment' | 'chat' | 'demand' | 'upload' | 'flow' | 'write'
@@ -116,7 +117,10 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): ServerSet
 
 /** The database the settings name: PostgreSQL when `databaseUrl` is set, else `<dataDir>/app.db`. */
 export function databaseTarget(settings: Pick<ServerSettings, 'databaseUrl' | 'dataDir'>): string {
-  return settings.databaseUrl || path.join(settings.dataDir, 'app.db')
+  if (!settings.databaseUrl) return path.join(settings.dataDir, 'app.db')
+  // Anything else would be taken for the name of an SQLite file.
+  if (!isPostgresUrl(settings.databaseUrl)) throw new Error('DATABASE_URL must be a postgres:// or postgresql:// URL')
+  return settings.databaseUrl
 }
 
 /** The folder of stored files the settings name. */

@@ -4,6 +4,7 @@ import path from 'node:path'
 import { md5 } from 'js-md5'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { buildServer, type Server } from '../app.js'
+import { settingsFromEnv } from '../config.js'
 import { seedDemoData } from '../db/seed/index.js'
 import { bearer, freshTestDatabase, testDialect, testServer, tokenFor, type TestDatabase } from '../testing.js'
 import { adminCommands } from './index.js'
@@ -27,6 +28,24 @@ describe('migrate', () => {
     const { code, printed } = await admin(['migrate'], app.settings)
     expect(code).toBe(0)
     expect(printed).toMatch(new RegExp(`^${testDialect() === 'postgres' ? 'PostgreSQL' : 'SQLite'} database is up to date: \\d+ migrations, the latest \\d{3}_\\w+$`))
+  })
+})
+
+describe('the database of the settings', () => {
+  it.each([
+    ['a URL of another database', 'mysql://kelvora@127.0.0.1/kelvora', /DATABASE_URL must be a postgres:\/\/ or postgresql:\/\/ URL/],
+    ['a PostgreSQL that does not answer', 'postgres://kelvora:pw@127.0.0.1:1/kelvora', /^migrate: .+/],
+  ])('is refused in one line when it is %s', async (_what, databaseUrl, line) => {
+    const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'kelvora-settings-'))
+    try {
+      const { code, printed } = await admin(['migrate'], { ...settingsFromEnv({}), dataDir, databaseUrl })
+      expect(code).toBe(1)
+      expect(printed).toMatch(line)
+      expect(printed).not.toContain('\n')
+      expect(printed).not.toContain(':pw@')
+    } finally {
+      fs.rmSync(dataDir, { recursive: true, force: true })
+    }
   })
 })
 

@@ -74,8 +74,15 @@ export async function runAdmin(
     io.err(`unknown command "${name}"\n${help(commands)}`)
     return 2
   }
-  if (!settings.databaseUrl) fs.mkdirSync(settings.dataDir, { recursive: true })
-  const db = await openDatabase(databaseTarget(settings), { poolSize: settings.databasePoolSize })
+  let db: DB
+  try {
+    if (!settings.databaseUrl) fs.mkdirSync(settings.dataDir, { recursive: true })
+    db = await openDatabase(databaseTarget(settings), { poolSize: settings.databasePoolSize })
+  } catch (error) {
+    // Wrong database settings, or a database that cannot be reached: one line, no stack.
+    io.err(`${command.name}: ${error instanceof Error ? error.message : String(error)}`)
+    return 1
+  }
   try {
     io.out(await command.run(db, args, settings))
     return 0
