@@ -3,7 +3,7 @@ import { DEFAULT_POOL_SIZE } from './db/database.js'
 import { isPostgresUrl } from './db/dialect.js'
 
 /** The kinds of write a person makes, each with its own limit; `write` is any other. */
-export type WriteKind = 'comment' | 'chat' | 'demand' | 'upload' | 'flow' | 'write'
+export type WriteKind = 'comment' | 'chat' | 'demand' | 'upload' | 'flow' | 'password' | 'write'
 
 /** At most `max` writes of one kind by one person within `windowSeconds`. */
 export interface WriteLimit {
@@ -17,6 +17,8 @@ export const DEFAULT_WRITE_LIMITS: Readonly<Record<WriteKind, WriteLimit>> = {
   demand: { max: 10, windowSeconds: 3600 },
   upload: { max: 30, windowSeconds: 600 },
   flow: { max: 60, windowSeconds: 600 },
+  // Each change checks the current password: few a window, so a token left on a phone cannot find it.
+  password: { max: 5, windowSeconds: 900 },
   write: { max: 60, windowSeconds: 60 },
 }
 
@@ -63,6 +65,10 @@ export interface ServerSettings {
   writeLimits: Record<WriteKind, WriteLimit>
   /** Origins besides this server's own that the client reads from (a separate API or picture server). */
   contentOrigins: string[]
+  /** Where SMS codes are POSTed as JSON; empty: codes go to the server's log. */
+  smsWebhookUrl: string
+  /** How long the webhook may take before the code counts as not sent. */
+  smsWebhookTimeoutMs: number
 }
 
 function flag(value: string | undefined, fallback: boolean): boolean {
@@ -108,6 +114,8 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): ServerSet
     loginFailureWindowSeconds: int(env.LOGIN_FAILURE_WINDOW_SECONDS, 15 * 60),
     writeLimits: writeLimits(env),
     contentOrigins: (env.CONTENT_ORIGINS ?? '').split(/[\s,]+/).filter(Boolean),
+    smsWebhookUrl: env.SMS_WEBHOOK_URL ?? '',
+    smsWebhookTimeoutMs: int(env.SMS_WEBHOOK_TIMEOUT_MS, 5000),
     autoApproveComments: env.AUTO_APPROVE_COMMENTS ? flag(env.AUTO_APPROVE_COMMENTS, false) : undefined,
     autoApproveDemands: env.AUTO_APPROVE_DEMANDS ? flag(env.AUTO_APPROVE_DEMANDS, false) : undefined,
     autoApproveMembers: env.AUTO_APPROVE_MEMBERS ? flag(env.AUTO_APPROVE_MEMBERS, false) : undefined,

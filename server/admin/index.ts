@@ -5,6 +5,7 @@ import { approveCommentCommand } from './content.js'
 import { copySqliteToPostgresCommand, migrateCommand } from './database.js'
 import { resetDemoCommand } from './resetDemo.js'
 import { membershipCommands } from './volunteers.js'
+import { publishVersionCommand } from './versions.js'
 
 // Every command of `npm run admin`; each family adds its own here.
 export const adminCommands: AdminCommand[] = [
@@ -15,4 +16,5 @@ export const adminCommands: AdminCommand[] = [
   copySqliteToPostgresCommand,
   resetDemoCommand,
   ...membershipCommands,
+  publishVersionCommand,
 ]

@@ -65,14 +65,20 @@ export function containsText(column: string, text: string): RawBuilder<SqlBool> 
 }
 
 /**
- * Runs `work` in one transaction that no other writer of the same `key` runs beside, in this
- * process or another: for check-then-create steps such as filling an empty database.
- * SQLite's BEGIN IMMEDIATE already holds the whole database; PostgreSQL takes an advisory
- * lock held until the transaction ends.
+ * Within a write transaction, holds off every other transaction that locks one of `keys`
+ * until this one ends: for a check-then-write (count, then insert within the limit) that two
+ * instances must not both pass. SQLite's BEGIN IMMEDIATE already holds the whole database;
+ * PostgreSQL takes advisory locks, in one order so that two transactions cannot deadlock.
  */
+export async function lockKeys(trx: QueryExecutorProvider, keys: readonly string[]): Promise<void> {
+  if (dialectOf(trx) !== 'postgres') return
+  for (const key of [...keys].sort()) await sql`select pg_advisory_xact_lock(hashtext(${key}))`.execute(trx)
+}
+
+/** Runs `work` in one transaction that no other holder of `key` runs beside, in this process or another. */
 export async function exclusively<T, R>(db: Kysely<T>, key: string, work: (trx: Kysely<T>) => Promise<R>): Promise<R> {
   return db.transaction().execute(async (trx) => {
-    if (dialectOf(trx) === 'postgres') await sql`select pg_advisory_xact_lock(hashtext(${key}))`.execute(trx)
+    await lockKeys(trx, [key])
     return work(trx)
   })
 }

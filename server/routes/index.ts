@@ -14,6 +14,7 @@ import { teamUserRoutes } from './teamUsers.js'
 import { volunteerRoutes } from './volunteers.js'
 import { recruitRoutes } from './recruit.js'
 import { uploadLimitRoutes } from './uploadLimit.js'
+import { accountRoutes } from './account.js'
 import { messageRoutes } from './messages.js'
 
 export interface RouteContext {
@@ -34,6 +35,7 @@ export async function registerRoutes(app: FastifyInstance, ctx: RouteContext): P
   await app.register(volunteerRoutes)
   await app.register(recruitRoutes)
   await app.register(uploadLimitRoutes)
+  await app.register(accountRoutes)
   await app.register(messageRoutes)
   await app.register((await import('./health.js')).healthRoutes)
 

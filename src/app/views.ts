@@ -3,6 +3,7 @@ import PendingScreen from './PendingScreen.vue'
 import HomeView from '../pages/home/home.vue'
 import RequirementView from '../pages/requirement/requirement.vue'
 import VolunteerView from '../pages/volunteer/volunteer.vue'
+import MyView from '../pages/my/my.vue'
 
 // The view of each route. The four tab pages are part of the first load; every other
 // screen is fetched when it is first opened.
@@ -40,6 +41,13 @@ const VIEWS: Record<string, Component> = {
   'pages/createproject/createproject': lazy(() => import('../pages/createproject/createproject.vue')),
   'pages/jointeams/jointeams': lazy(() => import('../pages/jointeams/jointeams.vue')),
   'pages/joinProject/joinProject': lazy(() => import('../pages/joinProject/joinProject.vue')),
+  'pages/my/my': MyView,
+  'pages/register/register': lazy(() => import('../pages/register/register.vue')),
+  'pages/forgeter/forgeter': lazy(() => import('../pages/forgeter/forgeter.vue')),
+  'pages/passwordupdate/passwordupdate': lazy(() => import('../pages/passwordupdate/passwordupdate.vue')),
+  'pages/setting/setting': lazy(() => import('../pages/setting/setting.vue')),
+  'pages/commonarticle/commonarticle': lazy(() => import('../pages/commonarticle/commonarticle.vue')),
+  'pages/update/index': lazy(() => import('../pages/update/index.vue')),
   'pages/message/message': lazy(() => import('../pages/message/message.vue')),
   'pages/im/im': lazy(() => import('../pages/im/im.vue')),
 }

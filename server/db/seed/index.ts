@@ -6,6 +6,7 @@ import { seedSys } from './sys.js'
 import { seedContent } from './content.js'
 import { seedDemand } from './demand.js'
 import { seedRecruit } from './recruit.js'
+import { seedArticles } from './articles.js'
 
 export interface SeedResult {
   created: boolean
@@ -13,12 +14,13 @@ export interface SeedResult {
 }
 
 /**
- * Adds the reference data (dictionaries) wherever it is missing, and in demo mode fills an
+ * Adds the reference data (dictionaries, articles) wherever it is missing, and in demo mode fills an
  * empty database with demo accounts and content. A live server (DEMO=0) gets no accounts
  * with a known password; a database that has users is left alone.
  */
 export async function seedDemoData(db: DB, settings: ServerSettings, filesDir?: string): Promise<SeedResult> {
   await seedSys(db, settings)
+  await seedArticles(db)
   if (!settings.demo) return { created: false, accounts: [] }
   // Several instances may start at once on one new database: the one that finds it empty and
   // creates the accounts, holding the lock, fills in the rest; the others find the accounts.
