@@ -5,6 +5,7 @@ import { approveCommentCommand } from './content.js'
 import { copySqliteToPostgresCommand, migrateCommand } from './database.js'
 import { resetDemoCommand } from './resetDemo.js'
 import { membershipCommands } from './volunteers.js'
+import { certifyVolunteerCommand, refuseVolunteerCommand } from './certification.js'
 import { publishVersionCommand } from './versions.js'
 
 // Every command of `npm run admin`; each family adds its own here.
@@ -16,5 +17,7 @@ export const adminCommands: AdminCommand[] = [
   copySqliteToPostgresCommand,
   resetDemoCommand,
   ...membershipCommands,
+  certifyVolunteerCommand,
+  refuseVolunteerCommand,
   publishVersionCommand,
 ]
