@@ -47,8 +47,9 @@ export async function issueCode(db: DB, req: CodeRequest, now = Date.now()): Pro
   const id = randomBytes(16).toString('hex')
   const code = String(randomInt(0, 1_000_000)).padStart(6, '0')
   await db.transaction().execute(async (trx) => {
-    // Requests for one phone or from one address, on any instance, count one after another.
-    await lockKeys(trx, [`sms-phone:${req.phone}`, `sms-address:${req.address}`])
+    // Requests for one phone, on any instance, count one after another (an address's asks
+    // are counted by one statement before).
+    await lockKeys(trx, [`sms-phone:${req.phone}`])
     await trx.deleteFrom('sms_codes').where('createdAt', '<', now - KEEP_MS).execute()
     const sinceHour = now - HOUR_MS
     const ofPhone = await trx.selectFrom('sms_codes').select('createdAt').where('phone', '=', req.phone).where('createdAt', '>', sinceHour).execute()
