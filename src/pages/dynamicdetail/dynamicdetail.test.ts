@@ -44,6 +44,21 @@ describe('news detail', () => {
     expect(page.state).toMatchObject({ title: '社区义诊活动圆满结束', publiserName: '街道办', time: '2026-03-08 09:05', valsrc: '/upload/head.png', string: '<h2>义诊</h2><p>正文</p>' })
   })
 
+  it.each([
+    ['an answer', { code: 200, msg: '', result: { dynamicName: '标题', dynamicDetail: '<p>正文</p>' } }, 200],
+    ['a refusal', { code: 500, msg: '动态不存在', result: null }, 200],
+    ['a server error', { code: 500, msg: '服务器内部错误', result: null }, 500],
+  ])('shows the article and its comments together once the item call ends with %s', async (_case, body, status) => {
+    const t = createTestApp()
+    t.http.reply('GET', DETAIL, body, { status })
+    commentServer(t, 2)
+    const page = t.open(ROUTE, dynamicDetailPage, { id: '12' })
+    expect(page.state.settled).toBe(false)
+    await t.flush()
+    expect(page.state.settled).toBe(true)
+    expect(page.state.listArr).toHaveLength(2)
+  })
+
   it('keeps its empty title and body when the call fails or the answer is no record', async () => {
     const t = createTestApp()
     t.http.reply('GET', DETAIL, { code: 200, msg: '', result: 'oops' })

@@ -35,6 +35,11 @@ export function dynamicDetailPage(app: AppContext) {
     msg: {} as UserRecord,
     /** A comment is on its way; a second tap must not post it twice. */
     sending: false,
+    /**
+     * The item's answer has come, whatever it said. The article and the comments under it
+     * are shown together from then on, so the comments are never pushed down by the body.
+     */
+    settled: false,
   })
 
   function getdetail() {
@@ -50,6 +55,9 @@ export function dynamicDetailPage(app: AppContext) {
         state.title = text(d.dynamicName)
         state.publiserName = text(d.createMan)
         state.valsrc = text(d.createManIconURL)
+      },
+      complete() {
+        state.settled = true
       },
     })
   }
