@@ -44,6 +44,8 @@ export function webUi(): UiFeedback {
         confirmButtonText: opts.confirmText ?? '确定',
         cancelButtonText: opts.cancelText ?? '取消',
         confirmButtonColor: '#DB1818',
+        // Vant names the dialog by an id it never gives; the name itself is set here.
+        ...({ 'aria-label': opts.title || opts.content } as object),
       }
       vantFeedback()
         .then(({ showDialog, showConfirmDialog }) => (opts.showCancel === false ? showDialog(dialog) : showConfirmDialog(dialog)))
