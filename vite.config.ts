@@ -1,5 +1,6 @@
 import { defineConfig } from 'vite'
 import vue from '@vitejs/plugin-vue'
+import { localIconFont } from './scripts/localIconFont'
 import { precompress } from './scripts/precompress'
 
 // The dev server forwards API calls to the reference server, so the client
@@ -7,7 +8,7 @@ import { precompress } from './scripts/precompress'
 const apiTarget = process.env.API_TARGET ?? 'http://localhost:8080'
 
 export default defineConfig({
-  plugins: [vue(), precompress()],
+  plugins: [vue(), localIconFont(), precompress()],
   server: {
     proxy: { '/api': apiTarget },
   },

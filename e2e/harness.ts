@@ -18,6 +18,14 @@ if (!browserPath) {
   console.warn(`\n!!! ${msg}\n`)
 }
 
+/** Something the content policy refused on a page, as the browser reported it. */
+export interface CspViolation {
+  page: string
+  directive: string
+  blocked: string
+  sample: string
+}
+
 export interface Harness {
   server: Server
   baseUrl: string
@@ -25,7 +33,34 @@ export interface Harness {
   dataDir: string
   /** A fresh phone-sized browser context, as a person's own phone. */
   phone(): Promise<{ context: BrowserContext; page: Page }>
+  /** Every content-policy refusal on any page of any phone so far. */
+  cspViolations: CspViolation[]
+  /** Takes out the refusals a test provoked on purpose, and gives them to it to check. */
+  takeCspViolations(match: (v: CspViolation) => boolean): CspViolation[]
+  /** Closes everything; fails when any page met a content-policy refusal, so every suite checks the policy. */
   close(): Promise<void>
+}
+
+/**
+ * Reports the browser's content-policy refusals of every page of `context` into `into`:
+ * the page's own violation events, and the console lines of refusals that raise none.
+ */
+export async function collectCspViolations(context: BrowserContext, into: CspViolation[]): Promise<void> {
+  await context.exposeBinding('__reportCspViolation', ({ page }, v: Omit<CspViolation, 'page'>) => {
+    into.push({ page: page.url(), ...v })
+  })
+  await context.addInitScript(() => {
+    const report = (window as unknown as { __reportCspViolation: (v: object) => void }).__reportCspViolation
+    document.addEventListener(
+      'securitypolicyviolation',
+      (e) => report({ directive: e.effectiveDirective, blocked: e.blockedURI, sample: e.sample }),
+      true,
+    )
+  })
+  context.on('console', (message) => {
+    const text = message.text()
+    if (/Content Security Policy/i.test(text)) into.push({ page: message.page()?.url() ?? '', directive: 'console', blocked: '', sample: text })
+  })
 }
 
 /** The real server on a fresh database with demo data, serving the built client, and Chromium. */
@@ -43,14 +78,22 @@ export async function startHarness(): Promise<Harness> {
     args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
   })
   const contexts: BrowserContext[] = []
+  const cspViolations: CspViolation[] = []
   return {
     server,
     baseUrl,
     browser,
     dataDir,
+    cspViolations,
+    takeCspViolations(match) {
+      const taken = cspViolations.filter(match)
+      cspViolations.splice(0, cspViolations.length, ...cspViolations.filter((v) => !match(v)))
+      return taken
+    },
     async phone() {
       const context = await browser.newContext({ viewport: PHONE, hasTouch: true, isMobile: true, deviceScaleFactor: 2, locale: 'zh-CN', baseURL: baseUrl })
       contexts.push(context)
+      await collectCspViolations(context, cspViolations)
       const page = await context.newPage()
       return { context, page }
     },
@@ -59,6 +102,7 @@ export async function startHarness(): Promise<Harness> {
       await browser.close()
       await server.close()
       fs.rmSync(dataDir, { recursive: true, force: true })
+      expect(cspViolations, 'content-policy refusals').toEqual([])
     },
   }
 }

@@ -144,5 +144,9 @@ describe.skipIf(!hasBrowser)('service news in the browser', () => {
     await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))))
     expect(await page.evaluate(() => (window as unknown as { __ran?: number }).__ran)).toBeUndefined()
     expect(await body.locator('script, iframe, [onerror], [onload]').count()).toBe(0)
+    // The cleaner parses the markup under the page's policy, which refuses its handlers too:
+    // those refusals, and no other, belong to this page.
+    const refused = h.takeCspViolations((v) => v.page === page.url())
+    expect(refused.filter((v) => v.directive !== 'script-src-attr' && !/inline event handler/.test(v.sample))).toEqual([])
   })
 })

@@ -150,6 +150,35 @@ describe.skipIf(!hasBrowser)('shared controls in the browser', () => {
     await expect(page.getByRole('button', { name: '添加图片' }).isVisible()).resolves.toBe(true)
   })
 
+  it('says the limits of a choice before anything is sent', async () => {
+    const { context, page } = await h.phone()
+    await serveControls(context, outDir)
+    await signIn(context, h.baseUrl)
+    await page.goto(`${PREFIX}controls.html`)
+    const uploads: string[] = []
+    page.on('request', (r) => {
+      if (r.url().includes('/api/doc/Upload')) uploads.push(r.url())
+    })
+    const picture = fs.readFileSync(PICTURE)
+
+    // A picture over the server's limit is refused on the phone, with its size.
+    let chooser = page.waitForEvent('filechooser')
+    const limit = page.waitForResponse('**/api/doc/GetUploadLimit')
+    await page.getByRole('button', { name: '添加图片' }).click()
+    await limit
+    await (await chooser).setFiles({ name: 'big.png', mimeType: 'image/png', buffer: Buffer.concat([picture, Buffer.alloc(10.5 * 1024 * 1024)]) })
+    await expect.poll(() => page.locator('.van-toast').last().textContent()).toBe('图片过大（10.5MB），不能超过10MB')
+    expect(uploads).toEqual([])
+
+    // Four for a control of three: three go, and the person hears why the fourth did not.
+    chooser = page.waitForEvent('filechooser')
+    await page.getByRole('button', { name: '添加图片' }).click()
+    await (await chooser).setFiles(['a', 'b', 'c', 'd'].map((n) => ({ name: `${n}.png`, mimeType: 'image/png', buffer: picture })))
+    await expect.poll(() => page.locator('.van-toast').last().textContent()).toBe('最多上传3张')
+    await expect.poll(() => page.locator('[data-test=uploaded]').textContent(), { timeout: 20000 }).toMatch(/^(\/\S+\.png,){2}\/\S+\.png$/)
+    expect(uploads).toHaveLength(3)
+  })
+
   it('picks a native place over the national tree, a service area and a dictionary entry', async () => {
     const { context, page } = await h.phone()
     await serveControls(context, outDir)

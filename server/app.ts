@@ -6,6 +6,10 @@ import { openDatabase, type DB } from './db/database.js'
 import { Refusal, refuse } from './envelope.js'
 import { settingsFromEnv, type ServerSettings } from './config.js'
 import { registerRoutes } from './routes/index.js'
+import { guardSignedInRoutes } from './auth.js'
+import { registerRequestGuards } from './requestGuards.js'
+import { registerSecurityHeaders } from './securityHeaders.js'
+import { registerWriteLimits, TOO_FREQUENT } from './writeLimits.js'
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -59,6 +63,11 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
     return reply.code(status).send(refuse(FRAMEWORK_MESSAGES[status] ?? (status === 500 ? '服务器内部错误' : '请求内容格式有误'), status))
   })
 
+  // Everything that every route gets is in place before the first route is declared.
+  guardSignedInRoutes(app)
+  registerRequestGuards(app, settings.uploadMaxBytes + 1024 * 1024)
+  await registerSecurityHeaders(app, { clientDir: options.clientDir, contentOrigins: settings.contentOrigins })
+  await registerWriteLimits(app)
   await registerRoutes(app, { filesDir, clientDir: options.clientDir })
   return app
 }
@@ -67,6 +76,7 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
 const FRAMEWORK_MESSAGES: Record<number, string> = {
   413: '请求内容过大',
   415: '请求内容类型不受支持',
+  429: TOO_FREQUENT,
 }
 
 /** A person reads which fields were wrong, not the validator's wording. */

@@ -1,5 +1,5 @@
 import { createHash, randomBytes } from 'node:crypto'
-import type { FastifyReply, FastifyRequest } from 'fastify'
+import type { FastifyInstance, FastifyReply, FastifyRequest, onRequestHookHandler } from 'fastify'
 import { fixedQuery, type DB } from './db/database.js'
 
 /** Who is asking, as the token says; handlers never take these from the body. */
@@ -12,6 +12,13 @@ export interface AuthUser {
 declare module 'fastify' {
   interface FastifyRequest {
     user?: AuthUser
+  }
+  interface FastifyContextConfig {
+    /**
+     * Who may call the route: 'required' answers HTTP 401 without a valid token before the
+     * body is read or checked; 'optional' reads the token when there is one.
+     */
+    signedIn?: 'required' | 'optional'
   }
 }
 
@@ -58,7 +65,7 @@ export async function userOf(db: DB, request: FastifyRequest, now = Date.now()):
   return { id: row.id, userType: String(row.userType), isExamine_vol: Number(row.isExamine_vol) }
 }
 
-/** preHandler for routes that need a signed-in user: HTTP 401 otherwise. */
+/** The first hook of routes that need a signed-in user: HTTP 401 otherwise. */
 export async function requireUser(request: FastifyRequest, reply: FastifyReply): Promise<void> {
   const user = await userOf(request.server.db, request)
   if (!user) {
@@ -68,13 +75,28 @@ export async function requireUser(request: FastifyRequest, reply: FastifyReply):
   request.user = user
 }
 
-/** preHandler for routes open to everyone that answer more to a signed-in user. */
+/** The first hook of routes open to everyone that answer more to a signed-in user. */
 export async function optionalUser(request: FastifyRequest): Promise<void> {
   request.user = await userOf(request.server.db, request)
 }
 
-/** The signed-in user of a route guarded by `requireUser`. */
+/**
+ * Routes say whether they need a user (`config.signedIn`); this puts the token check first
+ * among their hooks, so an anonymous caller meets 401 before any parsing, validation or
+ * limit, and learns nothing of the body a route expects.
+ */
+export function guardSignedInRoutes(app: FastifyInstance): void {
+  app.addHook('onRoute', (route) => {
+    const need = route.config?.signedIn
+    if (!need) return
+    const guard = (need === 'required' ? requireUser : optionalUser) as onRequestHookHandler
+    const others = route.onRequest === undefined ? [] : Array.isArray(route.onRequest) ? route.onRequest : [route.onRequest]
+    route.onRequest = [guard, ...others]
+  })
+}
+
+/** The signed-in user of a route declared `signedIn: 'required'`. */
 export function currentUser(request: FastifyRequest): AuthUser {
-  if (!request.user) throw new Error('route is not guarded by requireUser')
+  if (!request.user) throw new Error('route is not declared signedIn')
   return request.user
 }

@@ -1,5 +1,23 @@
 import path from 'node:path'
 
+/** The kinds of write a person makes, each with its own limit; `write` is any other. */
+export type WriteKind = 'comment' | 'chat' | 'demand' | 'upload' | 'flow' | 'write'
+
+/** At most `max` writes of one kind by one person within `windowSeconds`. */
+export interface WriteLimit {
+  max: number
+  windowSeconds: number
+}
+
+export const DEFAULT_WRITE_LIMITS: Readonly<Record<WriteKind, WriteLimit>> = {
+  comment: { max: 10, windowSeconds: 60 },
+  chat: { max: 10, windowSeconds: 60 },
+  demand: { max: 10, windowSeconds: 3600 },
+  upload: { max: 30, windowSeconds: 600 },
+  flow: { max: 60, windowSeconds: 600 },
+  write: { max: 60, windowSeconds: 60 },
+}
+
 // Settings of the reference server. Every value has a default so `npm start`
 // works on a fresh machine; the environment overrides them.
 export interface ServerSettings {
@@ -29,6 +47,10 @@ export interface ServerSettings {
   loginMaxFailuresPerAccount: number
   loginMaxFailuresPerAddress: number
   loginFailureWindowSeconds: number
+  /** Each person's writes per kind; the environment sets them as `RATE_LIMIT_<KIND>=<max>/<seconds>`. */
+  writeLimits: Record<WriteKind, WriteLimit>
+  /** Origins besides this server's own that the client reads from (a separate API or picture server). */
+  contentOrigins: string[]
 }
 
 function flag(value: string | undefined, fallback: boolean): boolean {
@@ -39,6 +61,17 @@ function flag(value: string | undefined, fallback: boolean): boolean {
 function int(value: string | undefined, fallback: number): number {
   const n = Number(value)
   return value !== undefined && value !== '' && Number.isFinite(n) ? n : fallback
+}
+
+/** "10/60": ten writes a minute; anything unreadable keeps the default. */
+function writeLimit(value: string | undefined, fallback: WriteLimit): WriteLimit {
+  const m = /^\s*(\d+)\s*\/\s*(\d+)\s*$/.exec(value ?? '')
+  return m && Number(m[2]) > 0 ? { max: Number(m[1]), windowSeconds: Number(m[2]) } : fallback
+}
+
+function writeLimits(env: NodeJS.ProcessEnv): Record<WriteKind, WriteLimit> {
+  const kinds = Object.keys(DEFAULT_WRITE_LIMITS) as WriteKind[]
+  return Object.fromEntries(kinds.map((k) => [k, writeLimit(env[`RATE_LIMIT_${k.toUpperCase()}`], DEFAULT_WRITE_LIMITS[k])])) as Record<WriteKind, WriteLimit>
 }
 
 export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): ServerSettings {
@@ -57,6 +90,8 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): ServerSet
     loginMaxFailuresPerAccount: int(env.LOGIN_MAX_FAILURES_ACCOUNT, 5),
     loginMaxFailuresPerAddress: int(env.LOGIN_MAX_FAILURES_ADDRESS, 20),
     loginFailureWindowSeconds: int(env.LOGIN_FAILURE_WINDOW_SECONDS, 15 * 60),
+    writeLimits: writeLimits(env),
+    contentOrigins: (env.CONTENT_ORIGINS ?? '').split(/[\s,]+/).filter(Boolean),
     autoApproveComments: env.AUTO_APPROVE_COMMENTS ? flag(env.AUTO_APPROVE_COMMENTS, false) : undefined,
     autoApproveDemands: env.AUTO_APPROVE_DEMANDS ? flag(env.AUTO_APPROVE_DEMANDS, false) : undefined,
   }

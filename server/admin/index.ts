@@ -2,10 +2,12 @@ import type { AdminCommand } from './registry.js'
 import { addUser } from './users.js'
 import { reviewDemandCommand } from './demand.js'
 import { approveCommentCommand } from './content.js'
+import { resetDemoCommand } from './resetDemo.js'
 
 // Every command of `npm run admin`; each family adds its own here.
 export const adminCommands: AdminCommand[] = [
   addUser,
   reviewDemandCommand,
   approveCommentCommand,
+  resetDemoCommand,
 ]

@@ -2,6 +2,7 @@ import type { CoreTables } from './tables/core.js'
 import type { SysTables } from './tables/sys.js'
 import type { ContentTables } from './tables/content.js'
 import type { DemandTables } from './tables/demand.js'
+import type { MessageTables } from './tables/messages.js'
 
 // The whole database as the repositories see it; each API family adds its tables here.
-export interface Database extends CoreTables, SysTables, ContentTables, DemandTables {}
+export interface Database extends CoreTables, SysTables, ContentTables, DemandTables, MessageTables {}

@@ -4,6 +4,7 @@ import type { DB } from '../db/database.js'
 import { fixedQuery, nowText } from '../db/database.js'
 import type { DemandsTable } from '../db/tables/demand.js'
 import { Refusal } from '../envelope.js'
+import { noticeFlowEvent } from './notices.js'
 
 // The status flow of help requests. This module is the only code that changes a request's
 // status, and the only one that names the two status views.
@@ -157,8 +158,11 @@ export function serviceSpanText(minutes: number): string {
   return rest === 0 ? `${hours}小时` : `${hours}小时${rest}分钟`
 }
 
+/** One star is no choice: two is the lowest score a rating can give. */
+const MIN_SCORE = 2
+
 function checkRating(score: number, comment: string): void {
-  if (!Number.isInteger(score) || score < 1 || score > 10) throw new Refusal('评分须为1到10的整数')
+  if (!Number.isInteger(score) || score < MIN_SCORE || score > 10) throw new Refusal(`评分须为${MIN_SCORE}到10的整数`)
   if (comment.length > APPRAISE_MAX_CHARS) throw new Refusal(`评价内容不能超过${APPRAISE_MAX_CHARS}个字`)
 }
 
@@ -314,6 +318,7 @@ export async function runStep(db: DB, caller: AuthUser, demandId: number, step: 
     if (!(await writeIfUnchanged(trx, state, set, at))) {
       throw new Refusal(step.kind === 'take' ? '该需求已被指派' : '该需求的状态已变化，请刷新后再试')
     }
+    await noticeFlowEvent(trx, state, step, at)
     if (step.kind === 'end' && state.volunteerUserid !== null) {
       // The assignee's total service time grows by the service just ended.
       const minutes = serviceMinutes(state.signInTime, now)
@@ -396,6 +401,7 @@ export async function setImplementers(db: DB, caller: AuthUser, demandId: number
       .insertInto('demand_implementers')
       .values(ids.map((userId) => ({ demandId, userId, createDt: at })))
       .execute()
+    await noticeFlowEvent(trx, state, { kind: 'implementers', userIds: ids }, at)
   })
 }
 
@@ -427,6 +433,7 @@ export async function reviewDemand(db: DB, demandId: number, decision: ReviewDec
       set = both(status)
     }
     if (!(await writeIfUnchanged(trx, state, set, at))) throw new Refusal('该需求的状态已变化，请重试')
+    await noticeFlowEvent(trx, state, decision.approve ? { kind: 'approve', assigned: state.volunteerUserid !== null } : { kind: 'reject', reason }, at)
     // An approval that comes after the deadline finds the request timed out at once.
     if (status === DemandStatus.TOHELP && (await sweepOverdue(trx, now)) > 0) {
       const after = await loadFlowState(trx, demandId)

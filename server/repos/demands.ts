@@ -22,6 +22,7 @@ import { Refusal } from '../envelope.js'
 import { storedFileKind, storedFileLocation } from '../files.js'
 import { serviceTown } from './areas.js'
 import { COMMON_CP_ID, dictionaryEntries } from './dictionaries.js'
+import { noticeFlowEvent } from './notices.js'
 import { canServe, canView, initialViews, isOverdue, parseId, PUBLIC_STATUSES, statusName, sweepOverdue } from './demandFlow.js'
 
 // Help requests: creating them, reading one, and the lists. Every status change is the flow
@@ -98,17 +99,26 @@ function parsePictures(text: string): string[] {
   }
 }
 
-export interface RecordOptions {
-  /**
-   * In lists, contact numbers go only to the requester and the assignee of each row (no row
-   * shows them, and a list would hand out every number at once); `undefined` is nobody signed in.
-   */
-  listedFor?: number | undefined
+/** Which phone numbers of a request a viewer receives. */
+export interface Phones {
+  /** `fillHelperPhone`, the number to call about the help. */
+  contact: boolean
+  /** `fillPublisherPhone`, by default the poster's own account phone (and so their sign-in name). */
+  publisher: boolean
 }
 
-export function toRecord(row: DemandRow, users: Map<number, DemandUser>, options: RecordOptions = {}): RequirementRecord {
-  const party = !('listedFor' in options) || options.listedFor === row.helperUserid || options.listedFor === row.volunteerUserid
-  const phone = (p: string) => (party ? p : '')
+const BOTH: Phones = { contact: true, publisher: true }
+const NONE: Phones = { contact: false, publisher: false }
+
+/**
+ * In lists both numbers go only to the requester and the assignee of each row (no row shows
+ * them, and a list would hand out every number at once); `undefined` is nobody signed in.
+ */
+export function listedPhones(row: Pick<DemandRow, 'helperUserid' | 'volunteerUserid'>, viewerId: number | undefined): Phones {
+  return viewerId !== undefined && (viewerId === row.helperUserid || viewerId === row.volunteerUserid) ? BOTH : NONE
+}
+
+export function toRecord(row: DemandRow, users: Map<number, DemandUser>, phones: Phones): RequirementRecord {
   return {
     demandId: row.id,
     type: row.type,
@@ -121,9 +131,9 @@ export function toRecord(row: DemandRow, users: Map<number, DemandUser>, options
     serviceSpecialType: row.serviceSpecialType,
     serviceSpecialTypeName: row.serviceSpecialTypeName,
     fillHelperName: row.fillHelperName,
-    fillHelperPhone: phone(row.fillHelperPhone),
+    fillHelperPhone: phones.contact ? row.fillHelperPhone : '',
     fillPublisherName: row.fillPublisherName,
-    fillPublisherPhone: phone(row.fillPublisherPhone),
+    fillPublisherPhone: phones.publisher ? row.fillPublisherPhone : '',
     demandEndTime: row.demandEndTime,
     helpStartTime: row.helpStartTime,
     helpEndTime: row.helpEndTime,
@@ -152,12 +162,12 @@ export function toRecord(row: DemandRow, users: Map<number, DemandUser>, options
   }
 }
 
-async function toRecords(db: DB, rows: readonly DemandRow[], options: RecordOptions = {}): Promise<RequirementRecord[]> {
+async function toRecords(db: DB, rows: readonly DemandRow[], viewerId: number | undefined): Promise<RequirementRecord[]> {
   const users = await demandUsers(
     db,
     rows.flatMap((r) => (r.volunteerUserid === null ? [r.helperUserid] : [r.helperUserid, r.volunteerUserid])),
   )
-  return rows.map((r) => toRecord(r, users, options))
+  return rows.map((r) => toRecord(r, users, listedPhones(r, viewerId)))
 }
 
 /** One request for a signed-in viewer; requests not open to them are "not found", as unknown ones. */
@@ -172,7 +182,19 @@ export async function getDemand(db: DB, viewer: AuthUser, idText: string, now = 
     found = await demandWithUsers(db, id)
   }
   if (!found || !canView(found.row, viewer.id)) throw new Refusal('需求不存在')
-  return toRecord(found.row, found.users)
+  // The detail shows every viewer the contact number; the publisher's own number goes only to
+  // the parties: the requester, the assignee, and the members a team assignee named.
+  const { row } = found
+  const party = viewer.id === row.helperUserid || viewer.id === row.volunteerUserid || (await isNamedMember(db, row.id, viewer.id))
+  return toRecord(row, found.users, { contact: true, publisher: party })
+}
+
+const namedMember = fixedQuery((db, demandId: number, userId: number) =>
+  db.selectFrom('demand_implementers').select('userId').where('demandId', '=', demandId).where('userId', '=', userId),
+)
+
+async function isNamedMember(db: DB, demandId: number, userId: number): Promise<boolean> {
+  return (await namedMember(db, demandId, userId)).length > 0
 }
 
 // ---- lists -----------------------------------------------------------------------------
@@ -242,7 +264,7 @@ export async function hallPage(db: DB, body: HallSearchBody, viewer: AuthUser | 
     const demandIds = keys.filter((k) => Number(k.kind) === 1).map((k) => k.id)
     const activityIds = keys.filter((k) => Number(k.kind) === 2).map((k) => k.id)
     const demandRows = demandIds.length ? await trx.selectFrom('demands').selectAll().where('id', 'in', demandIds).execute() : []
-    const records = new Map((await toRecords(trx, demandRows, { listedFor: viewer?.id })).map((r) => [r.demandId, r]))
+    const records = new Map((await toRecords(trx, demandRows, viewer?.id)).map((r) => [r.demandId, r]))
     const activityRows = activityIds.length
       ? await trx
           .selectFrom('content_items')
@@ -315,7 +337,7 @@ export async function demandPage(db: DB, caller: AuthUser, body: DemandSearchBod
       .limit(body.pageSize)
       .offset((body.pageNum - 1) * body.pageSize)
       .execute()
-    return { ListDemand: await toRecords(trx, rows, { listedFor: caller.id }), totalCount: Number(counted?.n ?? 0) }
+    return { ListDemand: await toRecords(trx, rows, caller.id), totalCount: Number(counted?.n ?? 0) }
   })
 }
 
@@ -541,10 +563,18 @@ export async function createDemand(
   now = new Date(),
 ): Promise<number> {
   const { row, preassigned } = await checkNewDemand(db, settings, filesDir, caller, body, now)
-  const inserted = await db
-    .insertInto('demands')
-    .values({ ...row, ...initialViews(autoApprovesDemands(settings), preassigned) })
-    .returning('id')
-    .executeTakeFirstOrThrow()
-  return inserted.id
+  const approved = autoApprovesDemands(settings)
+  return db.transaction().execute(async (trx) => {
+    const inserted = await trx
+      .insertInto('demands')
+      .values({ ...row, ...initialViews(approved, preassigned) })
+      .returning('id')
+      .executeTakeFirstOrThrow()
+    // A review skipped is a review passed: the same notices as the back office's approval.
+    if (approved) {
+      const parties = { id: inserted.id, helperUserid: row.helperUserid, volunteerUserid: row.volunteerUserid ?? null }
+      await noticeFlowEvent(trx, parties, { kind: 'approve', assigned: preassigned }, row.createDt)
+    }
+    return inserted.id
+  })
 }

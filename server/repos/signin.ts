@@ -1,6 +1,8 @@
 import type { LoginAnswer, UserRecord } from '../../contract/user.js'
 import type { ServerSettings } from '../config.js'
+import type { ExpressionBuilder } from 'kysely'
 import type { DB } from '../db/database.js'
+import type { Database } from '../db/schema.js'
 import { Refusal } from '../envelope.js'
 import { issueToken } from '../auth.js'
 import { hashPassword, verifyPassword } from '../passwords.js'
@@ -40,30 +42,109 @@ function dummyHash(cost: number): Promise<string> {
   return hash
 }
 
-/** Counts one failure for each subject; a window that has run out starts again at `now`. */
-async function recordFailure(db: DB, subjects: string[], now: number, windowStart: number): Promise<Map<string, number>> {
-  return db.transaction().execute(async (trx) => {
-    await trx.deleteFrom('login_failures').where('windowStart', '<=', windowStart).execute()
-    const counts = new Map<string, number>()
-    for (const subject of subjects) {
-      const row = await trx
-        .insertInto('login_failures')
-        .values({ subject, failures: 1, windowStart: now })
-        .onConflict((oc) => oc.column('subject').doUpdateSet((eb) => ({ failures: eb('login_failures.failures', '+', 1) })))
-        .returning('failures')
-        .executeTakeFirstOrThrow()
-      counts.set(subject, row.failures)
+/** How long a running check holds its slot; a process that dies mid-check gives it back then. */
+const CHECK_LEASE_MS = 60_000
+/** How long a sign-in waits for a slot that checks in flight hold, before it gives up. */
+const SLOT_WAIT_MS = 10_000
+const BUSY = '登录人数较多，请稍后再试'
+
+type Clock = () => number
+const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms))
+
+/**
+ * The counts of a subject as they stand at `now`: failures of a window that began at or before
+ * `cutoff` and checks past their lease count for nothing.
+ */
+function standing(eb: ExpressionBuilder<Database, 'login_failures'>, now: number, cutoff: number) {
+  return {
+    failures: eb.case().when('login_failures.windowStart', '<=', cutoff).then(0).else(eb.ref('login_failures.failures')).end(),
+    pending: eb.case().when('login_failures.pendingUntil', '>', now).then(eb.ref('login_failures.pending')).else(0).end(),
+  }
+}
+
+type Reservation = 'reserved' | 'locked' | 'busy'
+
+/**
+ * Takes a slot for one password check of `subject`, if its failures and the checks in flight
+ * leave one under the limit: one conditional update, so concurrent sign-ins on any instance
+ * never take more slots than there are.
+ */
+async function reserve(db: DB, subject: string, limit: number, now: number, cutoff: number): Promise<Reservation> {
+  await db.insertInto('login_failures').values({ subject, failures: 0, windowStart: now }).onConflict((oc) => oc.column('subject').doNothing()).execute()
+  const taken = await db
+    .updateTable('login_failures')
+    .set((eb) => ({ pending: eb(standing(eb, now, cutoff).pending, '+', 1), pendingUntil: now + CHECK_LEASE_MS }))
+    .where('subject', '=', subject)
+    .where((eb) => {
+      const { failures, pending } = standing(eb, now, cutoff)
+      return eb(eb(failures, '+', pending), '<', limit)
+    })
+    .executeTakeFirst()
+  if (Number(taken.numUpdatedRows) === 1) return 'reserved'
+  const row = await db
+    .selectFrom('login_failures')
+    .select((eb) => standing(eb, now, cutoff).failures.as('failures'))
+    .where('subject', '=', subject)
+    .executeTakeFirst()
+  return Number(row?.failures ?? 0) >= limit ? 'locked' : 'busy'
+}
+
+type Outcome = 'wrong' | 'right' | 'unchecked'
+
+/**
+ * Gives a slot back: a wrong password becomes a failure at `now` (the attempt's time); a
+ * right one clears the account's failures.
+ */
+async function release(db: DB, subject: string, outcome: Outcome, clearFailures: boolean, now: number, cutoff: number): Promise<number> {
+  const row = await db
+    .updateTable('login_failures')
+    .set((eb) => {
+      const { failures } = standing(eb, now, cutoff)
+      const pending = eb.case().when('login_failures.pending', '>', 0).then(eb('login_failures.pending', '-', 1)).else(0).end()
+      if (outcome === 'wrong') {
+        // A window runs from its first failure.
+        return {
+          pending,
+          failures: eb(failures, '+', 1),
+          windowStart: eb.case().when(failures, '=', 0).then(now).else(eb.ref('login_failures.windowStart')).end(),
+        }
+      }
+      return outcome === 'right' && clearFailures ? { pending, failures: 0 } : { pending }
+    })
+    .where('subject', '=', subject)
+    .returning('failures')
+    .executeTakeFirst()
+  return Number(row?.failures ?? 0)
+}
+
+/** Slots for every subject, or none: a sign-in holds no slot while it waits for another. */
+async function reserveAll(db: DB, limits: ReadonlyMap<string, number>, now: number, cutoff: number): Promise<Reservation> {
+  const held: string[] = []
+  for (const [subject, limit] of limits) {
+    const got = await reserve(db, subject, limit, now, cutoff)
+    if (got !== 'reserved') {
+      for (const s of held) await release(db, s, 'unchecked', false, now, cutoff)
+      return got
     }
-    return counts
-  })
+    held.push(subject)
+  }
+  return 'reserved'
 }
 
 /**
  * Checks the credentials against the failure limits and answers a new token with the
  * whole user record. Every refusal is a `Refusal` with the text the person sees.
+ *
+ * At most the allowed number of wrong passwords is ever checked per account and per address
+ * in a window, however many arrive at once: a check takes a slot first, and slots are the
+ * limit less the failures and the checks still running. A sign-in that finds every slot
+ * held by checks in flight waits for them, so a right password is refused only by a lock,
+ * never by other attempts that happen to run beside it.
  */
 export async function signIn(db: DB, attempt: SignInAttempt, settings: LimitSettings, now = Date.now()): Promise<LoginAnswer> {
-  const windowStart = now - settings.loginFailureWindowSeconds * 1000
+  const started = Date.now()
+  const clock: Clock = () => now + (Date.now() - started)
+  const windowMs = settings.loginFailureWindowSeconds * 1000
   const account = accountSubject(attempt.loginName)
   const address = addressSubject(attempt.address)
   const limits = new Map([
@@ -72,30 +153,42 @@ export async function signIn(db: DB, attempt: SignInAttempt, settings: LimitSett
   ])
   const locked = tooManyFailures(settings.loginFailureWindowSeconds)
 
-  // Every attempt counts as a failure before its password is checked, so guesses sent all at
-  // once cannot all be checked before the first of them is counted. While locked even the
-  // right password is refused, or the lock would only slow guessing down.
-  const counts = await recordFailure(db, [...limits.keys()], now, windowStart)
-  if ([...counts].some(([subject, n]) => n > (limits.get(subject) ?? Infinity))) throw new Refusal(locked)
-
-  const credentials = await credentialsOf(db, attempt.loginName)
-  let record: UserRecord | undefined
-  if (!credentials) await verifyPassword(attempt.digest, await dummyHash(settings.scryptCost))
-  else if (await verifyPassword(attempt.digest, credentials.passwordHash)) record = await userRecord(db, credentials.id)
-
-  if (!credentials || !record) {
-    const reached = [...counts].some(([subject, n]) => n >= (limits.get(subject) ?? Infinity))
-    throw new Refusal(reached ? locked : WRONG_CREDENTIALS)
+  await db.deleteFrom('login_failures').where('windowStart', '<=', now - windowMs).where('pendingUntil', '<=', now).execute()
+  for (;;) {
+    // Failures stand by the attempt's time; slots in flight by the time that has passed since.
+    const got = await reserveAll(db, limits, clock(), now - windowMs)
+    if (got === 'reserved') break
+    // While locked even the right password is refused, or the lock would only slow guessing down.
+    if (got === 'locked') throw new Refusal(locked)
+    if (Date.now() - started > SLOT_WAIT_MS) throw new Refusal(BUSY)
+    await sleep(15 + Math.random() * 30)
   }
 
-  // A success clears the account and takes back its own count from the address.
-  await db.deleteFrom('login_failures').where('subject', '=', account).execute()
-  await db
-    .updateTable('login_failures')
-    .set((eb) => ({ failures: eb('failures', '-', 1) }))
-    .where('subject', '=', address)
-    .where('failures', '>', 0)
-    .execute()
-  const accessToken = await issueToken(db, credentials.id, settings.tokenTtlSeconds, now)
-  return { accessToken, loginInfo: record }
+  /** Gives back both slots; answers whether a failure reached a limit. */
+  const releaseAll = async (outcome: Outcome) => {
+    let reached = false
+    for (const [subject, limit] of limits) {
+      // A success clears the account's failures; the address keeps those of other accounts.
+      const failures = await release(db, subject, outcome, subject === account, now, now - windowMs)
+      if (outcome === 'wrong' && failures >= limit) reached = true
+    }
+    return reached
+  }
+
+  let signedIn: { id: number; record: UserRecord } | undefined
+  try {
+    const credentials = await credentialsOf(db, attempt.loginName)
+    if (!credentials) await verifyPassword(attempt.digest, await dummyHash(settings.scryptCost))
+    else if (await verifyPassword(attempt.digest, credentials.passwordHash)) {
+      const record = await userRecord(db, credentials.id)
+      if (record) signedIn = { id: credentials.id, record }
+    }
+  } catch (error) {
+    await releaseAll('unchecked')
+    throw error
+  }
+  const reached = await releaseAll(signedIn ? 'right' : 'wrong')
+  if (!signedIn) throw new Refusal(reached ? locked : WRONG_CREDENTIALS)
+  const accessToken = await issueToken(db, signedIn.id, settings.tokenTtlSeconds, now)
+  return { accessToken, loginInfo: signedIn.record }
 }

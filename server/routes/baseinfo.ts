@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify'
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import { Type } from 'typebox'
-import { currentUser, requireUser } from '../auth.js'
+import { currentUser } from '../auth.js'
 import { ok, Refusal } from '../envelope.js'
 import { parseUserId, publicUserRecord, userRecord } from '../repos/users.js'
 
@@ -14,7 +14,7 @@ export async function baseinfoRoutes(app: FastifyInstance): Promise<void> {
   // The owner gets the whole record; anyone else only what the public profile screens show.
   r.get(
     '/api/baseinfo/GetTeamUserById/:id',
-    { preHandler: requireUser, schema: { params: Type.Object({ id: Type.String() }) } },
+    { config: { signedIn: 'required' }, schema: { params: Type.Object({ id: Type.String() }) } },
     async (request) => {
       const id = parseUserId(request.params.id)
       if (id === undefined) throw new Refusal(NO_SUCH_USER)

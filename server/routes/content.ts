@@ -8,10 +8,11 @@ import {
   SearchProjectChatRequest,
 } from '../../contract/content.js'
 import { Answer } from '../../contract/envelope.js'
-import { currentUser, requireUser } from '../auth.js'
+import { currentUser } from '../auth.js'
 import { ok } from '../envelope.js'
 import { createComment, findDynamic, searchComments, searchContent } from '../repos/content.js'
 import { CHAT_AUDIT_APPROVED } from '../db/tables/content.js'
+import { personalWrite } from '../writeLimits.js'
 
 // News, activities as the lists show them, and comments. Reading is open to everyone;
 // writing a comment needs a signed-in user, who is always its author.
@@ -38,7 +39,7 @@ export async function contentRoutes(app: FastifyInstance): Promise<void> {
 
   r.post(
     '/api/content/activity/CreateProjectChatInfo',
-    { schema: { body: CreateProjectChatRequest }, preHandler: requireUser },
+    { schema: { body: CreateProjectChatRequest }, config: personalWrite('comment') },
     async (request) => {
       const autoApprove = app.settings.autoApproveComments ?? app.settings.demo
       const chat = await createComment(app.db, currentUser(request).id, request.body, autoApprove)

@@ -173,21 +173,22 @@ describe('the status flow', () => {
   it.each([
     ['no score', {}],
     ['0', { volunteerScore: 0 }],
+    ['one star, which is no choice', { volunteerScore: 1 }],
     ['11', { volunteerScore: 11 }],
     ['7.5', { volunteerScore: 7.5 }],
   ])('refuses a rating with %s', async (_name, fields) => {
     const id = await put({ h: 6, assignee: 'V' })
-    expect(await helperFlow('R', { demandID: id, statusID: 7, ...fields })).toMatchObject({ code: 400, msg: '评分须为1到10的整数' })
+    expect(await helperFlow('R', { demandID: id, statusID: 7, ...fields })).toMatchObject({ code: 400, msg: '评分须为2到10的整数' })
     expect(await state(id)).toMatchObject({ h: 6, v: 6, volunteerScore: null })
   })
 
   it('takes a comment of 500 characters and refuses a longer one', async () => {
     const id = await put({ h: 6, assignee: 'V' })
-    expect(await volunteerFlow('V', { demandID: id, statusID: 7, helperScore: 1, helperAppraise: '好'.repeat(501) })).toMatchObject({
+    expect(await volunteerFlow('V', { demandID: id, statusID: 7, helperScore: 2, helperAppraise: '好'.repeat(501) })).toMatchObject({
       code: 400,
       msg: '评价内容不能超过500个字',
     })
-    expect(await volunteerFlow('V', { demandID: id, statusID: 7, helperScore: 1, helperAppraise: '好'.repeat(500) })).toMatchObject({ code: 200 })
+    expect(await volunteerFlow('V', { demandID: id, statusID: 7, helperScore: 2, helperAppraise: '好'.repeat(500) })).toMatchObject({ code: 200 })
   })
 
   it.each([
@@ -349,7 +350,10 @@ describe('lists', () => {
     expect(found).toEqual([id])
   })
 
-  // The request in status 4 is B's and assigned to V; list rows never show a number, the detail does.
+  // The request in status 4 is B's and assigned to V; list rows show no number but to them, the
+  // detail shows every viewer the contact number and only the parties the publisher's own.
+  const BOTH = ['13800000021', '13800000001']
+  const NONE = ['', '']
   it.each([
     ['the hall', null, 'hall', {}, false],
     ['the hall', 'O', 'hall', {}, false],
@@ -360,7 +364,9 @@ describe('lists', () => {
     ["the requester's requests", 'O', 'list', { helperUserid: 'B' }, false],
     ['own tasks', 'V', 'list', { volunteerUserid: 'V' }, true],
     ['own requests', 'B', 'list', { helperUserid: 'B' }, true],
-    ['the detail', 'O', 'detail', {}, true],
+    ['the detail', 'O', 'detail', {}, ['13800000021', '']],
+    ['the detail', 'V', 'detail', {}, true],
+    ['the detail', 'B', 'detail', {}, true],
   ] as const)('%s, seen by %s', async (_name, who, where, filter, shown) => {
     let entry: { fillHelperPhone: string; fillPublisherPhone: string } | undefined
     if (where === 'hall') entry = (await hall({ listStatus: [4], listType: [1], keyWord: '列表状态' }, who)).result.ListDemand[0] as HallDemandEntry
@@ -370,7 +376,7 @@ describe('lists', () => {
       entry = (await own({ ...body, listStatus: [4], keyWord: '列表状态' }, who as Who)).result.ListDemand[0]
     }
     expect(entry).toMatchObject({ title: '列表状态4' })
-    expect([entry?.fillHelperPhone, entry?.fillPublisherPhone]).toEqual(shown ? ['13800000021', '13800000001'] : ['', ''])
+    expect([entry?.fillHelperPhone, entry?.fillPublisherPhone]).toEqual(Array.isArray(shown) ? shown : shown ? BOTH : NONE)
   })
 
   it('lists under review, timed out and turned back requests only to their requester', async () => {

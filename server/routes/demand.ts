@@ -12,10 +12,11 @@ import {
   VolunteerFlowBody,
 } from '../../contract/demand.js'
 import { Answer } from '../../contract/envelope.js'
-import { currentUser, optionalUser, requireUser } from '../auth.js'
+import { currentUser } from '../auth.js'
 import { ok } from '../envelope.js'
 import { demandIdOf, helperStep, runStep, setImplementers, volunteerStep } from '../repos/demandFlow.js'
 import { createDemand, demandPage, getDemand, hallPage } from '../repos/demands.js'
+import { personalWrite } from '../writeLimits.js'
 
 export interface DemandRouteOptions {
   filesDir: string
@@ -26,36 +27,36 @@ export interface DemandRouteOptions {
 export async function demandRoutes(app: FastifyInstance, options: DemandRouteOptions): Promise<void> {
   const r = app.withTypeProvider<TypeBoxTypeProvider>()
 
-  r.post('/api/Demand/SearchDemandAndActivityPages', { schema: { body: HallSearchBody, response: Answer(HallPageAnswer) }, preHandler: optionalUser }, async (request) =>
+  r.post('/api/Demand/SearchDemandAndActivityPages', { schema: { body: HallSearchBody, response: Answer(HallPageAnswer) }, config: { signedIn: 'optional' } }, async (request) =>
     ok(await hallPage(app.db, request.body, request.user)),
   )
 
-  r.post('/api/Demand/SearchDemandPages', { schema: { body: DemandSearchBody }, preHandler: requireUser }, async (request) =>
+  r.post('/api/Demand/SearchDemandPages', { schema: { body: DemandSearchBody }, config: { signedIn: 'required' } }, async (request) =>
     ok(await demandPage(app.db, currentUser(request), request.body)),
   )
 
-  r.get('/api/Demand/GetDemandByID', { schema: { querystring: DemandByIdQuery, response: Answer(RequirementRecord) }, preHandler: requireUser }, async (request) =>
+  r.get('/api/Demand/GetDemandByID', { schema: { querystring: DemandByIdQuery, response: Answer(RequirementRecord) }, config: { signedIn: 'required' } }, async (request) =>
     ok(await getDemand(app.db, currentUser(request), request.query.id)),
   )
 
-  r.post('/api/Demand/CreateDemand', { schema: { body: CreateDemandBody }, preHandler: requireUser }, async (request) => {
+  r.post('/api/Demand/CreateDemand', { schema: { body: CreateDemandBody }, config: personalWrite('demand') }, async (request) => {
     const id = await createDemand(app.db, app.settings, options.filesDir, currentUser(request), request.body)
     return ok({ demandId: id }, '发布成功')
   })
 
-  r.post('/api/Demand/DemandFlowChangeOfVolunteer', { schema: { body: VolunteerFlowBody }, preHandler: requireUser }, async (request) => {
+  r.post('/api/Demand/DemandFlowChangeOfVolunteer', { schema: { body: VolunteerFlowBody }, config: personalWrite('flow') }, async (request) => {
     const { demandID, statusID, ...fields } = request.body
     await runStep(app.db, currentUser(request), demandIdOf(demandID), volunteerStep(statusID, fields))
     return ok(null)
   })
 
-  r.post('/api/Demand/DemandFlowChangeOfHelper', { schema: { body: HelperFlowBody }, preHandler: requireUser }, async (request) => {
+  r.post('/api/Demand/DemandFlowChangeOfHelper', { schema: { body: HelperFlowBody }, config: personalWrite('flow') }, async (request) => {
     const { demandID, statusID, ...fields } = request.body
     await runStep(app.db, currentUser(request), demandIdOf(demandID), helperStep(statusID, fields))
     return ok(null)
   })
 
-  r.post('/api/Demand/UpdateDemandTeamImplementersByDemandId', { schema: { body: ImplementersBody }, preHandler: requireUser }, async (request) => {
+  r.post('/api/Demand/UpdateDemandTeamImplementersByDemandId', { schema: { body: ImplementersBody }, config: personalWrite('flow') }, async (request) => {
     await setImplementers(app.db, currentUser(request), demandIdOf(request.body.demandId), request.body.listUserId)
     return ok(null, '指派成功')
   })

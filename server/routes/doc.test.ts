@@ -1,9 +1,11 @@
 import { createHash } from 'node:crypto'
+import http from 'node:http'
+import type { AddressInfo } from 'node:net'
 import fs from 'node:fs'
 import path from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Server } from '../app.js'
-import { bearer, testServer, tokenFor } from '../testing.js'
+import { bearer, testServer, tokenFor, UNLIMITED_WRITES } from '../testing.js'
 import { testJpeg, testPng } from '../testPictures.js'
 import { sizeText } from './doc.js'
 
@@ -143,5 +145,68 @@ describe('the upload size limit', () => {
     [2048, '2KB'],
   ])('words a limit of %i bytes as %s', (bytes, text) => {
     expect(sizeText(bytes)).toBe(text)
+  })
+})
+
+describe('a refused upload over a kept-alive connection', () => {
+  let server: Server
+  let token: string
+  let port: number
+  beforeAll(async () => {
+    server = await testServer({ uploadMaxBytes: 256 * 1024, writeLimits: { ...UNLIMITED_WRITES, upload: { max: 3, windowSeconds: 600 } } })
+    token = await tokenFor(server, '13800000002')
+    await server.listen({ port: 0, host: '127.0.0.1' })
+    port = (server.server.address() as AddressInfo).port
+  })
+  afterAll(() => server.close())
+
+  /** One request on the agent's single connection: its envelope and whether that connection was an earlier one. */
+  function send(agent: http.Agent, path: string, headers: Record<string, string>, body?: Buffer): Promise<{ code: number; msg: string; reused: boolean }> {
+    return new Promise((resolve, reject) => {
+      const req = http.request({ agent, port, host: '127.0.0.1', method: body ? 'POST' : 'GET', path, headers }, (res) => {
+        let text = ''
+        res.setEncoding('utf8')
+        res.on('data', (chunk: string) => (text += chunk))
+        res.on('end', () => resolve({ ...(JSON.parse(text) as { code: number; msg: string }), reused: req.reusedSocket }))
+      })
+      req.setTimeout(5000, () => req.destroy(new Error('no answer on the kept-alive connection')))
+      req.on('error', reject)
+      req.end(body)
+    })
+  }
+
+  // Pictures big enough that the parser stops reading half-way (not a small body taken at once).
+  const picture = testPng(400, 400, 3)
+  it.each([
+    ['under another field name', () => fileForm(picture, 'a.png', 'image/png', 'image'), true, '请选择要上传的文件'],
+    ['over the size limit', () => fileForm(testPng(600, 600, 5), 'a.png', 'image/png'), true, '图片不能超过256KB'],
+    ['without a token', () => fileForm(picture, 'a.png', 'image/png'), false, '登录已过期，请重新登录'],
+  ])('a picture %s is refused and the connection answers the next request', async (_case, form, signed, msg) => {
+    const agent = new http.Agent({ keepAlive: true, maxSockets: 1 })
+    try {
+      const { payload, headers } = await browserForm(form())
+      const refused = await send(agent, UPLOAD, { ...headers, ...(signed ? bearer(token) : {}) }, payload)
+      expect(refused.msg).toBe(msg)
+      expect(await send(agent, '/api/health', {})).toEqual({ code: 200, msg: expect.any(String), result: { status: 'up' }, reused: true })
+    } finally {
+      agent.destroy()
+    }
+  })
+
+  it('uploads past the person\'s limit are refused in the envelope, and the connection goes on', async () => {
+    const agent = new http.Agent({ keepAlive: true, maxSockets: 1 })
+    const other = await tokenFor(server, '13800000004')
+    try {
+      const answers: string[] = []
+      for (let i = 0; i < 4; i++) {
+        const { payload, headers } = await browserForm(fileForm(testPng(120, 120, 10 + i), 'a.png', 'image/png'))
+        const res = await send(agent, UPLOAD, { ...headers, ...bearer(other) }, payload)
+        answers.push(`${res.code} ${res.code === 200 ? '' : res.msg}`.trim())
+      }
+      expect(answers).toEqual(['200', '200', '200', '429 操作过于频繁，请稍后再试'])
+      expect((await send(agent, '/api/health', {})).reused).toBe(true)
+    } finally {
+      agent.destroy()
+    }
   })
 })

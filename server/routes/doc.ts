@@ -1,8 +1,9 @@
 import type { FastifyInstance } from 'fastify'
 import multipart from '@fastify/multipart'
-import { requireUser } from '../auth.js'
 import { ok, Refusal } from '../envelope.js'
 import { pictureKind, storeFile } from '../files.js'
+import { personalWrite } from '../writeLimits.js'
+import { sizeText } from '../../contract/sizeText.js'
 
 export interface DocRouteOptions {
   filesDir: string
@@ -17,12 +18,7 @@ function unreadable(error: unknown): unknown {
   return error instanceof Error && typeof (error as { statusCode?: unknown }).statusCode === 'number' ? error : new Refusal(UNREADABLE)
 }
 
-/** "10MB", "1.5MB", "512KB": the limit as a person reads it. */
-export function sizeText(bytes: number): string {
-  const mb = bytes / (1024 * 1024)
-  if (mb >= 1) return `${Number(mb.toFixed(1))}MB`
-  return `${Math.max(1, Math.floor(bytes / 1024))}KB`
-}
+export { sizeText }
 
 // Uploads of pictures by signed-in users, stored under their content hash.
 export async function docRoutes(app: FastifyInstance, options: DocRouteOptions): Promise<void> {
@@ -35,8 +31,8 @@ export async function docRoutes(app: FastifyInstance, options: DocRouteOptions):
     limits: { fileSize: maxBytes, files: 1, fields: 20, parts: 21, fieldSize: 64 * 1024 },
   })
 
-  // The token is checked before any of the body is read.
-  app.post('/api/doc/Upload', { onRequest: requireUser }, async (request) => {
+  // The token is checked, and the upload counted, before any of the body is read.
+  app.post('/api/doc/Upload', { config: personalWrite('upload') }, async (request) => {
     if (!request.isMultipart()) throw new Refusal(NO_FILE)
     let file
     try {

@@ -10,6 +10,8 @@ import { pubRoutes } from './pub.js'
 import { contentRoutes } from './content.js'
 import { demandRoutes } from './demand.js'
 import { teamUserRoutes } from './teamUsers.js'
+import { uploadLimitRoutes } from './uploadLimit.js'
+import { messageRoutes } from './messages.js'
 
 export interface RouteContext {
   filesDir: string
@@ -27,6 +29,8 @@ export async function registerRoutes(app: FastifyInstance, ctx: RouteContext): P
   await app.register(contentRoutes)
   await app.register(demandRoutes, { filesDir: ctx.filesDir })
   await app.register(teamUserRoutes)
+  await app.register(uploadLimitRoutes)
+  await app.register(messageRoutes)
   await app.register((await import('./health.js')).healthRoutes)
 
   const page = await registerClient(app, ctx.clientDir)

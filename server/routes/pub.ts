@@ -43,7 +43,8 @@ async function sendStored(
   }
   const fileName = stored.slice(stored.lastIndexOf('/') + 1)
   const etag = `"${fileName.slice(0, fileName.indexOf('.'))}"`
-  reply.header('cache-control', IMMUTABLE).header('etag', etag)
+  // Pictures are public: a client served from another origin (a packaged app) may show them.
+  reply.header('cache-control', IMMUTABLE).header('etag', etag).header('cross-origin-resource-policy', 'cross-origin')
   if (etagMatches(request.headers['if-none-match'], etag)) return reply.code(304).send()
   reply.type(kind.contentType).header('content-length', size).header('x-content-type-options', 'nosniff')
   if (mode === 'download') reply.header('content-disposition', `attachment; filename="${fileName}"`)

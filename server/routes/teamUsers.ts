@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify'
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import { TeamMembersBody, TeamUserSearchBody } from '../../contract/demand.js'
-import { currentUser, requireUser } from '../auth.js'
+import { currentUser } from '../auth.js'
 import { ok } from '../envelope.js'
 import { searchTeamUsers, teamMembers } from '../repos/teamUsers.js'
 
@@ -14,7 +14,7 @@ export async function teamUserRoutes(app: FastifyInstance): Promise<void> {
     ok(await searchTeamUsers(app.db, request.body)),
   )
 
-  r.post('/api/baseinfo/GetUserListByTeamId', { schema: { body: TeamMembersBody }, preHandler: requireUser }, async (request) =>
+  r.post('/api/baseinfo/GetUserListByTeamId', { schema: { body: TeamMembersBody }, config: { signedIn: 'required' } }, async (request) =>
     ok(await teamMembers(app.db, currentUser(request), request.body)),
   )
 }

@@ -146,3 +146,47 @@ describe('failed sign-in limits', () => {
     await expect(signIn(app.db, right, settings, t0 + windowMs + 1)).resolves.toMatchObject({ loginInfo: { loginName: '13700000001' } })
   })
 })
+
+describe('sign-ins that arrive at once', () => {
+  let burst: Server
+  let digest: string
+  const DEMO = ['13800000001', '13800000002', '13800000003', '13800000004', '13800000005']
+  beforeAll(async () => {
+    burst = await testServer()
+    digest = md5(burst.settings.demoPassword)
+  })
+  afterAll(() => burst.close())
+
+  const attempt = (userLoginName: string, userPwd: string, remoteAddress: string) =>
+    burst.inject({ method: 'POST', url: '/api/token/loginUser/WsAudience', payload: { userLoginName, userPwd }, remoteAddress }).then((r) => r.json().msg as string)
+  const failures = async (subject: string) =>
+    (await burst.db.selectFrom('login_failures').select('failures').where('subject', '=', subject).executeTakeFirst())?.failures ?? 0
+
+  it('all succeed when they are right: 30 from one address, six of each account; none leaves a failure behind', async () => {
+    const msgs = await Promise.all(DEMO.flatMap((name) => Array.from({ length: 6 }, () => attempt(name, digest, '10.9.0.1'))))
+    expect(msgs.filter((m) => m !== '成功')).toEqual([])
+    // The address still takes its whole allowance of wrong passwords.
+    const wrong: string[] = []
+    for (let i = 0; i < 20; i++) wrong.push(await attempt(`1391000${String(i).padStart(4, '0')}`, md5('x'), '10.9.0.1'))
+    expect(wrong).toEqual([...Array(19).fill(WRONG_CREDENTIALS), LOCKED])
+  })
+
+  it.each([
+    ['one account from many addresses', 5, (i: number) => ['13800000004', `10.9.1.${i}`]],
+    ['many accounts from one address', 20, (i: number) => [`1392000${String(i).padStart(4, '0')}`, '10.9.2.1']],
+  ])('check no more wrong passwords than allowed when guesses on %s come at once', async (_case, limit, who) => {
+    const msgs = await Promise.all(Array.from({ length: 40 }, (_, i) => attempt(who(i)[0], md5(`guess${i}`), who(i)[1])))
+    expect(msgs.filter((m) => m === WRONG_CREDENTIALS)).toHaveLength(limit - 1)
+    expect(msgs.filter((m) => m === LOCKED)).toHaveLength(40 - (limit - 1))
+    expect(await failures(limit === 5 ? 'account:13800000004' : 'address:10.9.2.1')).toBe(limit)
+  })
+
+  it('let right passwords through beside wrong ones from the same address, counting only the wrong', async () => {
+    const right = DEMO.slice(0, 3).flatMap((name) => Array.from({ length: 5 }, () => attempt(name, digest, '10.9.3.1')))
+    const wrong = Array.from({ length: 10 }, (_, i) => attempt(`1393000${String(i).padStart(4, '0')}`, md5('x'), '10.9.3.1'))
+    const [rights, wrongs] = await Promise.all([Promise.all(right), Promise.all(wrong)])
+    expect(rights.filter((m) => m !== '成功')).toEqual([])
+    expect(wrongs).toEqual(Array(10).fill(WRONG_CREDENTIALS))
+    expect(await failures('address:10.9.3.1')).toBe(10)
+  })
+})

@@ -1,7 +1,7 @@
 import { constants, readSession, type Constants, type UserRecord } from '../common/constants'
 import { createRequestClient, type RequestClient } from '../common/request'
 import { dictionaryFetcher } from '../common/dictionaries'
-import type { Platform } from '../platform/types'
+import type { PageEntry, Platform, UiFeedback } from '../platform/types'
 
 export interface AppSettings {
   /** API server base, ending in "/". */
@@ -44,6 +44,7 @@ export function createAppContext(platform: Platform, settings: AppSettings): App
     sessionKey: constants.sessionKey,
     loginInfoKey: constants.loginInfo,
     timeout: NETWORK_TIMEOUT,
+    now: () => platform.timers.now(),
   })
   return {
     ...constants,
@@ -57,6 +58,43 @@ export function createAppContext(platform: Platform, settings: AppSettings): App
       platform.store.set(constants.loginInfo, JSON.stringify(kept))
     },
     getDateTypeByCode: dictionaryFetcher(client, platform.store, platform.timers),
+  }
+}
+
+/**
+ * The app context as one screen (and the controls inside it) sees it: its calls, notices and
+ * loading indicator belong to that screen, so once it has closed nothing it started speaks
+ * to the person any more, and its indicator ends with it.
+ */
+export function screenContext(app: AppContext, entry: PageEntry): AppContext {
+  let endLoading: (() => void) | undefined
+  const ui: UiFeedback = {
+    toast(opts) {
+      if (!entry.closed) app.ui.toast(opts)
+    },
+    modal: (opts, answer) => app.ui.modal(opts, answer),
+    showTabBar: () => app.ui.showTabBar(),
+    hideTabBar: () => app.ui.hideTabBar(),
+    showLoading(text: string) {
+      if (entry.closed) return
+      if (endLoading) app.ui.showLoading(text)
+      else endLoading = app.indicator.show(text, entry)
+    },
+    hideLoading() {
+      const end = endLoading
+      endLoading = undefined
+      if (end) end()
+      else app.ui.hideLoading()
+    },
+  }
+  return {
+    ...app,
+    ui,
+    sendRequest: (opts) => app.sendRequest({ ...opts, owner: entry }),
+    uploadFile: (opts) => app.uploadFile({ ...opts, owner: entry }),
+    showToast(text) {
+      if (!entry.closed) app.showToast(text)
+    },
   }
 }
 

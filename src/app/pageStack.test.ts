@@ -257,3 +257,62 @@ describe('a hand-typed address', () => {
     })
   })
 })
+
+describe('a layer over the top screen', () => {
+  function withLayer() {
+    const t = createTestApp()
+    const log: string[] = []
+    t.open('pages/home/home', () => ({}))
+    navigate(t, '../requirementdetail/requirementdetail?data=1', recorder('detail', log, () => void log.push('detail:backPress')))
+    let open = true
+    const release = t.nav.openLayer(() => void (open = false))
+    return { t, log, release, isOpen: () => open }
+  }
+
+  it('takes the next back action, before the screen hears of it', () => {
+    const { t, log, isOpen } = withLayer()
+    t.nav.back()
+    expect(isOpen()).toBe(false)
+    expect(t.routes()).toEqual(['pages/home/home', 'pages/requirementdetail/requirementdetail'])
+    expect(log).not.toContain('detail:backPress')
+    t.nav.back()
+    expect(t.routes()).toEqual(['pages/home/home'])
+  })
+
+  it('closed by itself, it leaves back to the screen', () => {
+    const { t, release, isOpen } = withLayer()
+    release()
+    t.nav.back()
+    expect(isOpen()).toBe(true)
+    expect(t.routes()).toEqual(['pages/home/home'])
+  })
+
+  it('goes with its screen when another screen covers it or it closes', () => {
+    for (const leave of [(t: TestApp) => t.nav.navigateTo('../evaluation/evaluation'), (t: TestApp) => t.nav.redirectTo('../login/login')]) {
+      const { t, isOpen } = withLayer()
+      leave(t)
+      expect(isOpen()).toBe(false)
+      expect(t.nav.layers).toBe(0)
+    }
+  })
+})
+
+describe('a screen that closes', () => {
+  it('is marked closed and heard of once, after its unload', () => {
+    const t = createTestApp()
+    const log: string[] = []
+    t.nav.onClose((e) => void log.push(`closed:${e.route}:${e.closed}`))
+    navigate(t, '/pages/requirementdetail/requirementdetail?data=1', recorder('detail', log))
+    const entry = t.nav.current!
+    navigate(t, '../evaluation/evaluation')
+    expect(entry.closed).toBe(false)
+    t.nav.navigateBack()
+    t.nav.navigateBack()
+    expect(log.filter((l) => l.startsWith('closed') || l.endsWith('unload'))).toEqual([
+      'closed:pages/evaluation/evaluation:true',
+      'detail:unload',
+      'closed:pages/requirementdetail/requirementdetail:true',
+    ])
+    expect(entry.closed).toBe(true)
+  })
+})

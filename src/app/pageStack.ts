@@ -125,6 +125,8 @@ export interface PageStack extends PageNavigator {
   readonly above: readonly PageEntry[]
   /** Opens a screen from its route and an already-parsed query (a browser address). */
   open(route: string, query: Query): void
+  /** How many layers are open over the top screen. */
+  readonly layers: number
 }
 
 interface StackState {
@@ -150,6 +152,7 @@ export function createPageStack(events: PageStackEvents, entryRoute = ENTRY_ROUT
       isTab: Boolean(info.tab),
       title: info.title ?? info.name ?? '',
       refreshing: false,
+      closed: false,
       model: undefined,
     }) as PageEntry
   }
@@ -173,9 +176,25 @@ export function createPageStack(events: PageStackEvents, entryRoute = ENTRY_ROUT
     return top().route
   }
 
-  const hide = (e: PageEntry) => e.model?.onHide?.()
+  const closeListeners: Array<(e: PageEntry) => void> = []
+  const layers: Array<{ close(): void }> = []
+
+  const hide = (e: PageEntry) => {
+    dropLayers()
+    e.model?.onHide?.()
+  }
   const show = (e: PageEntry) => e.model?.onShow?.()
-  const unload = (e: PageEntry) => e.model?.onUnload?.()
+  const unload = (e: PageEntry) => {
+    dropLayers()
+    e.model?.onUnload?.()
+    e.closed = true
+    for (const listener of closeListeners) listener(e)
+  }
+
+  /** A layer belongs to the screen it covers: it goes when that screen stops being on top. */
+  function dropLayers() {
+    for (let layer = layers.pop(); layer; layer = layers.pop()) layer.close()
+  }
 
   function lookup(url: string): { info: RouteInfo; resolved: ResolvedUrl } | undefined {
     const resolved = resolveUrl(url, current())
@@ -217,6 +236,9 @@ export function createPageStack(events: PageStackEvents, entryRoute = ENTRY_ROUT
     get above() {
       return state.above
     },
+    get layers() {
+      return layers.length
+    },
     navigateTo(url) {
       const found = lookup(url)
       if (found) push(found.info, found.resolved.query, found.resolved.search)
@@ -249,6 +271,8 @@ export function createPageStack(events: PageStackEvents, entryRoute = ENTRY_ROUT
       selectTab(found.info.route)
     },
     back() {
+      const layer = layers.pop()
+      if (layer) return layer.close()
       const entry = top()
       if (entry.model?.onBackPress?.() === true) return
       if (entry.isTab) events.leaveApp()
@@ -264,6 +288,17 @@ export function createPageStack(events: PageStackEvents, entryRoute = ENTRY_ROUT
     },
     stopPullDownRefresh() {
       top().refreshing = false
+    },
+    onClose(listener) {
+      closeListeners.push(listener)
+    },
+    openLayer(close) {
+      const layer = { close }
+      layers.push(layer)
+      return () => {
+        const at = layers.indexOf(layer)
+        if (at >= 0) layers.splice(at, 1)
+      }
     },
   }
   return stack

@@ -26,6 +26,8 @@ const VIEWS: Record<string, Component> = {
   'pages/myRequirement/myRequirement': lazy(() => import('../pages/myRequirement/myRequirement.vue')),
   'pages/mytask/mytask': lazy(() => import('../pages/mytask/mytask.vue')),
   'pages/serviceexperience/serviceExperience': lazy(() => import('../pages/serviceexperience/serviceExperience.vue')),
+  'pages/message/message': lazy(() => import('../pages/message/message.vue')),
+  'pages/im/im': lazy(() => import('../pages/im/im.vue')),
 }
 
 export function viewFor(route: string): Component {

@@ -1,5 +1,5 @@
 import type { ApiEnvelope } from '../../contract/envelope'
-import type { DevLog, HttpClient, HttpMethod, LocalStore, PageNavigator, RequestHandle, TransportFailure, UiFeedback } from '../platform/types'
+import type { DevLog, HttpClient, HttpMethod, LocalStore, PageEntry, PageNavigator, RequestHandle, TransportFailure, UiFeedback } from '../platform/types'
 import { isEmpty } from './util'
 
 export type { ApiEnvelope }
@@ -12,6 +12,8 @@ export interface RequestOptions<T = unknown> {
   hideToast?: boolean
   /** A screen's own notice, used instead of the app's for this call's failures. */
   showToast?: (text: unknown) => void
+  /** The screen that made the call; once it has closed, the call shows and calls back nothing. */
+  owner?: PageEntry
   success?: (res: ApiEnvelope<T>) => void
   fail?: (res: unknown) => void
   complete?: () => void
@@ -22,6 +24,7 @@ export interface UploadOptions<T = unknown> {
   filePath: string
   hideToast?: boolean
   showToast?: (text: unknown) => void
+  owner?: PageEntry
   success?: (res: ApiEnvelope<T>) => void
   fail?: (res: TransportFailure) => void
   complete?: () => void
@@ -31,6 +34,13 @@ export interface RequestClient {
   sendRequest<T = unknown>(opts: RequestOptions<T>): RequestHandle
   uploadFile<T = unknown>(opts: UploadOptions<T>): RequestHandle
   showToast(text: unknown): void
+  /** The one loading indicator, shown for a screen: closing that screen ends it. */
+  indicator: LoadingIndicator
+}
+
+export interface LoadingIndicator {
+  /** Shows the indicator with `text`; the answer ends this showing (a second call does nothing). */
+  show(text: string, owner?: PageEntry): () => void
 }
 
 export interface RequestDeps {
@@ -43,7 +53,38 @@ export interface RequestDeps {
   sessionKey: string
   loginInfoKey: string
   timeout: number
+  /** The clock that tells a repeated notice from a new one; the system clock unless given. */
+  now?: () => number
 }
+
+/** What a person reads when an answer arrived but could not be read (cut off, or a portal's page). */
+export const UNREADABLE_ANSWER = '服务器返回的内容无法读取，请稍后再试'
+
+/** A failed answer's text longer than this does not fit a notice. */
+const NOTICE_MAX_CHARS = 60
+const MARKUP = /<\/?[a-z!][^>]*>/i
+
+/**
+ * The notice of a failed answer: its text when that is short plain text; markup (a proxy's
+ * error page), a text too long for a notice, or nothing at all give the status instead.
+ */
+export function failureNotice(status: number, text: string): string {
+  const trimmed = text.trim()
+  if (trimmed === '' || trimmed.length > NOTICE_MAX_CHARS || MARKUP.test(trimmed)) return `服务器繁忙（${status}），请稍后再试`
+  return text
+}
+
+/**
+ * A refusal the server gave (an envelope with its code), as opposed to no answer at all
+ * or an ended session: a screen may then reload what it shows.
+ */
+export function refusedByServer(res: unknown): boolean {
+  const env = envelopeOf(res)
+  return env !== undefined && env.code !== undefined && env.code !== null && !startsWith2(env.code) && String(env.code) !== '401'
+}
+
+/** How long a notice stays up: the same failure notice within it is not shown again. */
+const NOTICE_MS = 2000
 
 const SECRET_KEY = /pass|pwd|token|digest|authorization/i
 
@@ -89,10 +130,48 @@ function bodyText(data: unknown): string {
 
 export function createRequestClient(deps: RequestDeps): RequestClient {
   const { http, store, ui, nav, log } = deps
+  const now = deps.now ?? Date.now
 
   function showToast(text: unknown) {
     if (isEmpty(text)) return
-    ui.toast({ title: String(text), duration: 2000, position: 'bottom' })
+    ui.toast({ title: String(text), duration: NOTICE_MS, position: 'bottom' })
+  }
+
+  // Each showing of the one indicator, with the screen it is for. A request hides the
+  // indicator on its own outcome; a screen that closes ends its showings at once.
+  const showings = new Map<symbol, PageEntry | undefined>()
+  nav.onClose((entry) => {
+    let ended = false
+    for (const [key, owner] of showings) {
+      if (owner !== entry) continue
+      showings.delete(key)
+      ended = true
+    }
+    if (ended) ui.hideLoading()
+  })
+  const indicator: LoadingIndicator = {
+    show(text, owner) {
+      const key = Symbol(text)
+      showings.set(key, owner)
+      ui.showLoading(text)
+      return () => {
+        if (showings.delete(key)) ui.hideLoading()
+      }
+    },
+  }
+
+  // Parallel calls of a screen that fail alike (every one timed out) say so once.
+  let lastNotice = { text: '', at: -Infinity }
+  function failureToast(opts: { hideToast?: boolean; showToast?: (text: unknown) => void }): (text: unknown) => void {
+    if (opts.hideToast) return () => undefined
+    const show = opts.showToast ?? showToast
+    return (text) => {
+      if (isEmpty(text)) return
+      const at = now()
+      if (lastNotice.text === String(text) && at - lastNotice.at < NOTICE_MS) return
+      lastNotice = { text: String(text), at }
+      show(text)
+    }
   }
 
   function headers(): Record<string, string> {
@@ -110,18 +189,24 @@ export function createRequestClient(deps: RequestDeps): RequestClient {
   function sendRequest<T>(opts: RequestOptions<T>): RequestHandle {
     const url = deps.baseUrl + opts.url
     const method = opts.method.toUpperCase() as HttpMethod
-    const toast: (text: unknown) => void = opts.hideToast ? () => undefined : (opts.showToast ?? showToast)
+    const toast = failureToast(opts)
     const data = opts.data ?? {}
-    // Each request that shows the one indicator hides it on its own outcome; a request
-    // that never showed it leaves another's alone.
-    const hideIndicator = () => {
-      if (!opts.hideLoading) ui.hideLoading()
-    }
-    if (!opts.hideLoading) ui.showLoading('加载中...')
+    // A request that never showed the indicator leaves another's alone.
+    const hideIndicator = opts.hideLoading || opts.owner?.closed ? () => undefined : indicator.show('加载中...', opts.owner)
     log.log('---------- request start ----------')
     log.log(`requestUrl ${url}`)
     log.log(`requestdata ${logText(data)}`)
     log.log('---------- request end ----------')
+
+    function transportFailed(err: TransportFailure) {
+      log.log(`网络请求fail:${JSON.stringify(err)}`)
+      hideIndicator()
+      if (opts.owner?.closed) return
+      toast(err.errMsg)
+      opts.fail?.(err)
+      opts.complete?.()
+    }
+
     return http.request({
       url,
       method,
@@ -129,8 +214,17 @@ export function createRequestClient(deps: RequestDeps): RequestClient {
       data,
       timeout: deps.timeout,
       success(res) {
-        hideIndicator()
         const status = String(res.statusCode)
+        // A body that is no JSON at all (cut off, a portal's page) is no answer to read.
+        if (status.startsWith('2') && typeof res.data === 'string') return transportFailed({ errMsg: UNREADABLE_ANSWER })
+        hideIndicator()
+        if (res.statusCode === 401) {
+          // The session is over whoever asked; a closed screen hears nothing of it.
+          endSession(opts.owner?.closed ? undefined : () => opts.fail?.(res.data))
+          if (!opts.owner?.closed) opts.complete?.()
+          return
+        }
+        if (opts.owner?.closed) return
         if (status.startsWith('2')) {
           log.log('---------- callback start ----------')
           log.log(`callback ${url}`)
@@ -142,28 +236,38 @@ export function createRequestClient(deps: RequestDeps): RequestClient {
             toast(env?.msg)
             opts.fail?.(res.data)
           }
-        } else if (res.statusCode === 401) {
-          endSession(() => opts.fail?.(res.data))
         } else {
           opts.fail?.(res.data)
           log.log(` res.data${logText(res)}`)
-          toast(bodyText(res.data))
+          toast(failureNotice(res.statusCode, bodyText(res.data)))
         }
         opts.complete?.()
       },
-      fail(err) {
-        log.log(`网络请求fail:${JSON.stringify(err)}`)
-        hideIndicator()
-        toast(err.errMsg)
-        opts.fail?.(err)
-        opts.complete?.()
-      },
+      fail: transportFailed,
     })
   }
 
   function uploadFile<T>(opts: UploadOptions<T>): RequestHandle {
     const url = deps.baseUrl + opts.url
-    const toast: (text: unknown) => void = opts.hideToast ? () => undefined : (opts.showToast ?? showToast)
+    const toast = failureToast(opts)
+    const gone = () => opts.owner?.closed === true
+    let endProgress: (() => void) | undefined
+    const hideProgress = () => {
+      endProgress?.()
+      endProgress = undefined
+    }
+
+    function transportFailed(err: TransportFailure) {
+      log.log(`网络请求fail:${JSON.stringify(err)}`)
+      // A failed upload leaves no progress indicator behind.
+      if (endProgress) hideProgress()
+      else ui.hideLoading()
+      if (gone()) return
+      toast(err.errMsg)
+      opts.fail?.(err)
+      opts.complete?.()
+    }
+
     return http.upload({
       url,
       filePath: opts.filePath,
@@ -171,49 +275,51 @@ export function createRequestClient(deps: RequestDeps): RequestClient {
       headers: headers(),
       timeout: deps.timeout,
       onProgress(percent) {
-        if (percent >= 100) ui.hideLoading()
-        else ui.showLoading(`上传进度:${percent}%`)
+        if (gone()) return
+        const text = `上传进度:${percent}%`
+        if (percent >= 100) {
+          if (endProgress) hideProgress()
+          else ui.hideLoading()
+        } else if (endProgress) ui.showLoading(text)
+        else endProgress = indicator.show(text, opts.owner)
       },
       success(res) {
         const status = String(res.statusCode)
+        let parsed: unknown
+        let readable = true
+        try {
+          parsed = JSON.parse(res.data)
+        } catch {
+          readable = false
+        }
+        if (status.startsWith('2') && !readable) {
+          log.log(logText(res.data))
+          return transportFailed({ errMsg: UNREADABLE_ANSWER })
+        }
+        if (res.statusCode === 401) {
+          log.log('401')
+          endSession()
+          if (!gone()) opts.complete?.()
+          return
+        }
+        if (gone()) return
         if (status.startsWith('2')) {
           log.log(logText(res.data))
-          let env: ApiEnvelope | undefined
-          try {
-            env = envelopeOf(JSON.parse(res.data))
-          } catch {
-            env = undefined
-          }
+          const env = envelopeOf(parsed)
           if (env && startsWith2(env.code)) opts.success?.(env as ApiEnvelope<T>)
           else {
             log.log('requestfail')
             toast(env?.msg)
           }
-        } else if (res.statusCode === 401) {
-          log.log('401')
-          endSession()
         } else {
           log.log(` res.data${logText(res.data)}`)
-          let shown: unknown = res.data
-          try {
-            shown = JSON.parse(res.data)
-          } catch {
-            // not JSON: the text itself is shown
-          }
-          toast(bodyText(shown))
+          toast(failureNotice(res.statusCode, bodyText(readable ? parsed : res.data)))
         }
         opts.complete?.()
       },
-      fail(err) {
-        log.log(`网络请求fail:${JSON.stringify(err)}`)
-        // A failed upload leaves no progress indicator behind.
-        ui.hideLoading()
-        toast(err.errMsg)
-        opts.fail?.(err)
-        opts.complete?.()
-      },
+      fail: transportFailed,
     })
   }
 
-  return { sendRequest, uploadFile, showToast }
+  return { sendRequest, uploadFile, showToast, indicator }
 }

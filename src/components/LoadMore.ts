@@ -5,7 +5,10 @@ export function footerText(status: LoadMoreStatus): string {
   return LOAD_MORE_TEXT[status] ?? ''
 }
 
-/** A footer that shows nothing is no control: a tap on the blank space below a list does nothing. */
-export function footerTappable(status: LoadMoreStatus): boolean {
-  return status !== LOAD_MORE_NONE && footerText(status) !== ''
+/**
+ * A footer that shows nothing is no control: a tap on the blank space below a list does nothing.
+ * An inert footer (a list that loads more only by scrolling) answers no tap at all.
+ */
+export function footerTappable(status: LoadMoreStatus, inert = false): boolean {
+  return !inert && status !== LOAD_MORE_NONE && footerText(status) !== ''
 }

@@ -6,11 +6,16 @@ import { imageUpload, type ImageUploadProps } from './imageUpload'
 
 const BASE = 'http://test.local/api/pub/ShowImg'
 const UPLOAD = /api\/doc\/Upload/
+const LIMIT = /api\/doc\/GetUploadLimit/
 
 /** The server stores each chosen file under a name of its own. */
 const stored = (req: RecordedRequest) => `/upload/${req.filePath!.replace(/^.*[/:]/, '')}.png`
 
+const MAX_BYTES = 10 * 1024 * 1024
+
+/** The server announces its limit, as the real one does. */
 function control(t: TestApp, props: ImageUploadProps = {}) {
+  t.http.reply('GET', LIMIT, { code: 200, msg: '', result: { maxBytes: MAX_BYTES } })
   const changes: string[][] = []
   const p = reactive<ImageUploadProps>(props)
   const c = imageUpload(t.app, p, (list) => changes.push(list))
@@ -165,7 +170,7 @@ describe('image upload: choosing and uploading', () => {
     t.imagePicker.nextChoice(['blob:a'])
     c.chooseImage()
     await t.flush()
-    expect(t.http.requests).toEqual([])
+    expect(t.http.requests.filter((r) => r.kind === 'upload')).toEqual([])
     expect(c.state.upload_cache).toEqual(['blob:a'])
     expect(t.log.lines.some((l) => l.includes('warn'))).toBe(true)
   })
@@ -198,5 +203,50 @@ describe('image upload: choosing and uploading', () => {
     await t.flush()
     c.previewImage(1)
     expect(t.imagePicker.previews).toEqual([{ urls: [`${BASE}/upload/p1.png`, 'blob:a'], current: 1 }])
+  })
+})
+
+describe('image upload: limits said before anything is sent', () => {
+  it.each<[string, ImageUploadProps, Array<string | { path: string; bytes: number }>, string[], string | undefined]>([
+    ['four chosen for three', { upload_count: 3 }, ['blob:a', 'blob:b', 'blob:c', 'blob:d'], ['blob:a', 'blob:b', 'blob:c'], '最多上传3张'],
+    ['two chosen for the one place left', { upload_count: '2', upimg_preview: ['/upload/p1.png'] }, ['blob:a', 'blob:b'], ['blob:a'], '最多上传2张'],
+    ['one over the limit among two', {}, [{ path: 'blob:big', bytes: 12.5 * 1024 * 1024 }, 'blob:a'], ['blob:a'], '图片过大（12.5MB），不能超过10MB'],
+    ['exactly the limit', {}, [{ path: 'blob:max', bytes: MAX_BYTES }], ['blob:max'], undefined],
+  ])('%s', async (_case, props, choice, uploaded, notice) => {
+    const t = createTestApp()
+    t.http.reply('POST', UPLOAD, (req: RecordedRequest) => ({ code: 200, msg: '', result: [stored(req)] }))
+    const { c } = control(t, props)
+    await t.advance(300)
+    t.imagePicker.nextChoice(choice)
+    c.chooseImage()
+    await t.flush()
+    expect(t.http.sent(UPLOAD).map((r) => r.filePath)).toEqual(uploaded)
+    expect(t.toasts().at(-1)).toBe(notice)
+  })
+
+  it('the notice comes once the uploads are done, so the indicator does not cover it', async () => {
+    const t = createTestApp()
+    t.http.reply('POST', UPLOAD, (req: RecordedRequest) => ({ code: 200, msg: '', result: [stored(req)] }))
+    const { c } = control(t, { upload_count: 1 })
+    await t.advance(300)
+    const events: string[] = []
+    const { toast, hideLoading } = t.ui
+    t.ui.toast = (o) => void (events.push(`toast:${o.title}`), toast(o))
+    t.ui.hideLoading = () => void (events.push('hide'), hideLoading())
+    t.imagePicker.nextChoice(['blob:a', 'blob:b'])
+    c.chooseImage()
+    await t.flush()
+    expect(events.slice(-2)).toEqual(['hide', 'toast:最多上传1张'])
+  })
+
+  it('without an announced limit the server alone decides', async () => {
+    const t = createTestApp()
+    t.http.reply('POST', UPLOAD, (req: RecordedRequest) => ({ code: 200, msg: '', result: [stored(req)] }))
+    const c = imageUpload(t.app, reactive<ImageUploadProps>({}), () => undefined)
+    await t.advance(300)
+    t.imagePicker.nextChoice([{ path: 'blob:big', bytes: 50 * 1024 * 1024 }])
+    c.chooseImage()
+    await t.flush()
+    expect(t.http.sent(UPLOAD).map((r) => r.filePath)).toEqual(['blob:big'])
   })
 })

@@ -2,7 +2,10 @@
 // shown as tiles, and reported to the screen as the list of their stored paths.
 
 import { computed, reactive } from 'vue'
+import type { UploadLimit } from '../../contract/doc'
+import { sizeText } from '../../contract/sizeText'
 import type { AppContext } from '../app/context'
+import type { ChosenPicture } from '../platform/types'
 
 export interface ImageUploadProps {
   url?: string
@@ -24,6 +27,11 @@ export interface UploadTile {
 
 export const DEFAULT_UPLOAD_COUNT = 9
 export const DEFAULT_DELAY = 300
+/** Where the server announces the largest picture it takes. */
+export const UPLOAD_LIMIT_URL = 'api/doc/GetUploadLimit'
+
+export const tooMany = (count: number) => `最多上传${count}张`
+export const tooLarge = (bytes: number, maxBytes: number) => `图片过大（${sizeText(bytes)}），不能超过${sizeText(maxBytes)}`
 
 function numberOr(value: unknown, fallback: number): number {
   const n = Number(value)
@@ -73,7 +81,8 @@ export function imageUpload(app: AppContext, props: ImageUploadProps, emitChange
     emitChange(state.upload_cache_list.slice())
   }
 
-  function upImage(paths: string[]) {
+  /** `afterwards`: a notice for when the uploads are done; the indicator would take its place before. */
+  function upImage(paths: string[], afterwards?: string) {
     if (paths.length === 0) return
     const mine = paths.map((p) => state.upload_before_list.find((t) => t.path === p && t.stored === undefined))
     app.ui.showLoading('正在上传...')
@@ -92,6 +101,7 @@ export function imageUpload(app: AppContext, props: ImageUploadProps, emitChange
           if (tile && results[i] !== undefined) tile.upload_percent = 100
           if (++settled < paths.length) return
           app.ui.hideLoading()
+          if (afterwards) app.showToast(afterwards)
           if (results.every((r) => r !== undefined)) {
             mine.forEach((t, k) => t && (t.stored = results[k]))
             return emit()
@@ -104,24 +114,54 @@ export function imageUpload(app: AppContext, props: ImageUploadProps, emitChange
     })
   }
 
-  function upload(auto: boolean) {
-    if (auto) upImage(state.upload_cache)
-    else app.log.log('warn', 'upload_auto is off: nothing uploaded')
+  function upload(auto: boolean, afterwards?: string) {
+    if (auto) return upImage(state.upload_cache, afterwards)
+    app.log.log('warn', 'upload_auto is off: nothing uploaded')
+    if (afterwards) app.showToast(afterwards)
+  }
+
+  // The server's limit, asked when the person opens the picker: it is back long before
+  // they have chosen. Unknown (no answer yet, or none at all), the server alone decides.
+  let maxBytes: number | undefined
+  function askLimit() {
+    app.sendRequest<UploadLimit>({
+      url: UPLOAD_LIMIT_URL,
+      method: 'GET',
+      hideLoading: true,
+      hideToast: true,
+      success(res) {
+        const n = Number(res.result?.maxBytes)
+        if (Number.isFinite(n) && n > 0) maxBytes = n
+      },
+    })
+  }
+
+  /** The pictures of a choice that may be sent, and why any other is left out. */
+  function admissible(pictures: ChosenPicture[], room: number): { paths: string[]; notice?: string } {
+    const valid = pictures.filter((p) => typeof p?.path === 'string' && p.path !== '')
+    const fitting = maxBytes === undefined ? valid : valid.filter((p) => !(p.bytes > maxBytes!))
+    const tooBig = valid.find((p) => !fitting.includes(p))
+    const notice = tooBig ? tooLarge(tooBig.bytes, maxBytes!) : fitting.length > room ? tooMany(limit()) : undefined
+    return { paths: fitting.slice(0, room).map((p) => p.path), notice }
   }
 
   function chooseImage() {
     const room = limit() - state.upload_len
-    if (room <= 0) return
+    if (room <= 0) return app.showToast(tooMany(limit()))
+    askLimit()
     app.imagePicker.choose(
       { count: room, source: ['album', 'camera'] },
       {
-        success(paths) {
-          const chosen = paths.filter((p) => typeof p === 'string' && p !== '').slice(0, room)
-          if (chosen.length === 0) return app.log.log('chooseImage', 'nothing chosen')
+        success(pictures) {
+          const { paths: chosen, notice } = admissible(pictures, room)
+          if (chosen.length === 0) {
+            app.showToast(notice)
+            return app.log.log('chooseImage', 'nothing chosen')
+          }
           state.upload_before_list.push(...chosen.map((path) => ({ path, upload_percent: 0 })))
           state.upload_cache = chosen
           state.upload_len = state.upload_before_list.length
-          upload(props.upload_auto !== false)
+          upload(props.upload_auto !== false, notice)
         },
         fail: (err) => app.log.log('chooseImage fail', err.errMsg),
       },

@@ -19,6 +19,10 @@ describe('load-more footer', () => {
     expect(footerTappable(status)).toBe(tappable)
   })
 
+  it.each([0, 1, 2, 3] as const)('an inert footer in state %i answers no tap', (status) => {
+    expect(footerTappable(status, true)).toBe(false)
+  })
+
   it('shows nothing for a state outside the five', () => {
     expect(footerText(7 as LoadMoreStatus)).toBe('')
     expect(footerTappable(7 as LoadMoreStatus)).toBe(false)

@@ -85,6 +85,8 @@ export interface PageEntry {
   title: string
   /** The pull-down refresh indicator of routes that have one. */
   refreshing: boolean
+  /** Set once the screen has left the stack: what it started no longer speaks to the person. */
+  closed: boolean
   model?: ScreenHooks
 }
 
@@ -102,6 +104,14 @@ export interface PageNavigator {
   attach(entry: PageEntry, model: ScreenHooks): void
   setTitle(title: string): void
   stopPullDownRefresh(): void
+  /** Hears every screen that leaves the stack, after its unload. */
+  onClose(listener: (entry: PageEntry) => void): void
+  /**
+   * A full-screen layer over the top screen (a picture preview): the next back action
+   * closes it through `close` instead of leaving the screen. The answer reports that the
+   * layer closed by itself.
+   */
+  openLayer(close: () => void): () => void
 }
 
 export type Handler = (payload?: unknown) => void
@@ -194,10 +204,20 @@ export interface AppRuntime {
   openUrl(url: string): void
 }
 
+/** A picture chosen on the device. */
+export interface ChosenPicture {
+  /** A local path, as uploads and picture elements take it. */
+  path: string
+  bytes: number
+}
+
 export interface ImagePicker {
-  /** Answers with local paths of the chosen pictures, at most `count`. */
+  /**
+   * Answers with the chosen pictures. `count` is what the caller has room for; a browser's
+   * file input cannot hold a person to it, so more may arrive and the caller says so.
+   */
   choose(opts: { count: number; source: Array<'album' | 'camera'> }, cb: {
-    success(paths: string[]): void
+    success(pictures: ChosenPicture[]): void
     fail(err: TransportFailure): void
   }): void
   preview(urls: string[], current: number): void

@@ -3,6 +3,8 @@ import * as core from './001_core.js'
 import * as sys from './002_sys.js'
 import * as content from './003_content.js'
 import * as demand from './004_demand.js'
+import * as limits from './005_limits.js'
+import * as messages from './007_messages.js'
 
 // Migrations in the order they run; a new one is appended with the next number.
 const migrations: Record<string, Migration> = {
@@ -10,6 +12,8 @@ const migrations: Record<string, Migration> = {
   '002_sys': sys,
   '003_content': content,
   '004_demand': demand,
+  '005_limits': limits,
+  '007_messages': messages,
 }
 
 export const migrationProvider: MigrationProvider = {

@@ -18,7 +18,7 @@ export const DEMO_USERS: readonly DemoUser[] = [
     profile: { gender: '2', birthday: '1990-05-12', motto: '远亲不如近邻' },
   },
   {
-    loginName: '13800000002', userType: '2', isExamine_vol: 1, realName: '陈志远', description: 'a certified volunteer',
+    loginName: '13800000002', userType: '2', isExamine_vol: 1, realName: '陈志远', description: 'a certified volunteer, member of the demo team',
     extra: { cpId: '330106004', cpName: '西湖区>西溪街道', levelName: '三星志愿者', score: 860, ranking: 2, serviceDuration: 5430 },
     profile: { gender: '1', birthday: '1985-09-01', motto: '赠人玫瑰，手有余香', personalSpecialty: '家电维修、陪伴老人', serviceType: '1,3', serviceType_string: '' },
   },

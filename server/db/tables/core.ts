@@ -42,11 +42,23 @@ export interface TokensTable {
   createdAt: number
 }
 
-/** Counters of failed sign-ins per account and per address, in a sliding window. */
+/**
+ * Counters of failed sign-ins per account and per address, in a window from the first
+ * failure; `pending` counts the checks still running, held until `pendingUntil`.
+ */
 export interface LoginFailuresTable {
   subject: string
   failures: number
   windowStart: number
+  pending: Generated<number>
+  pendingUntil: Generated<number>
+}
+
+/** Writes per person and kind within a window that ends at `expiresAt` (ms). */
+export interface RateLimitsTable {
+  key: string
+  hits: number
+  expiresAt: number
 }
 
 export interface CoreTables {
@@ -54,4 +66,5 @@ export interface CoreTables {
   team_members: TeamMembersTable
   tokens: TokensTable
   login_failures: LoginFailuresTable
+  rate_limits: RateLimitsTable
 }

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { UserRecord } from '../../common/constants'
-import { createTestApp } from '../../platform/memory/testApp'
+import { createTestApp, type TestApp } from '../../platform/memory/testApp'
 import { COMMENTS, commentServer, WRITE } from './comments.fixtures'
 import { dynamicDetailPage } from './dynamicdetail'
 
@@ -8,7 +8,7 @@ const ROUTE = 'pages/dynamicdetail/dynamicdetail'
 const READER: UserRecord = { loginId: 2, userType: '2', isExamine_vol: 1 }
 const DETAIL = /GetDynamicInfoById/
 
-function open(session?: UserRecord, comments = 3, opts: { approveNew?: boolean } = { approveNew: true }) {
+function open(session?: UserRecord, comments = 3, opts: { approveNew?: boolean } = { approveNew: true }, arrange?: (t: TestApp) => void) {
   const t = createTestApp({ session })
   t.http.reply('GET', DETAIL, {
     code: 200,
@@ -16,6 +16,7 @@ function open(session?: UserRecord, comments = 3, opts: { approveNew?: boolean }
     result: { dynamicId: 12, dynamicName: '社区义诊活动圆满结束', dynamicTypeName: '文明实践', createMan: '街道办', createManIconURL: '/upload/head.png', publishDt: '2026-03-08 09:05:30', coverImageUrl: '', dynamicDetail: '<h2>义诊</h2><p>正文</p>' },
   })
   commentServer(t, comments, opts)
+  arrange?.(t)
   const page = t.open(ROUTE, dynamicDetailPage, { id: '12', name: '街道办' })
   return { t, page }
 }
@@ -42,21 +43,6 @@ describe('news detail', () => {
     const { t, page } = open()
     await t.flush()
     expect(page.state).toMatchObject({ title: '社区义诊活动圆满结束', publiserName: '街道办', time: '2026-03-08 09:05', valsrc: '/upload/head.png', string: '<h2>义诊</h2><p>正文</p>' })
-  })
-
-  it.each([
-    ['an answer', { code: 200, msg: '', result: { dynamicName: '标题', dynamicDetail: '<p>正文</p>' } }, 200],
-    ['a refusal', { code: 500, msg: '动态不存在', result: null }, 200],
-    ['a server error', { code: 500, msg: '服务器内部错误', result: null }, 500],
-  ])('shows the article and its comments together once the item call ends with %s', async (_case, body, status) => {
-    const t = createTestApp()
-    t.http.reply('GET', DETAIL, body, { status })
-    commentServer(t, 2)
-    const page = t.open(ROUTE, dynamicDetailPage, { id: '12' })
-    expect(page.state.settled).toBe(false)
-    await t.flush()
-    expect(page.state.settled).toBe(true)
-    expect(page.state.listArr).toHaveLength(2)
   })
 
   it('keeps its empty title and body when the call fails or the answer is no record', async () => {
@@ -164,5 +150,30 @@ describe('writing a comment', () => {
     const page = t.open(ROUTE, dynamicDetailPage, { id: '12' })
     await t.flush()
     expect(page.state.listArr).toEqual([])
+  })
+})
+
+describe('news detail until it has come', () => {
+  it('says the article and the comments are loading, not that there are none', async () => {
+    const { t, page } = open(undefined, 0)
+    expect(page.state).toMatchObject({ articleState: 'loading', commentsState: 'loading' })
+    await t.flush()
+    expect(page.state).toMatchObject({ articleState: 'ready', commentsState: 'ready' })
+  })
+
+  it.each<[string, RegExp, 'articleState' | 'commentsState']>([
+    ['the article', DETAIL, 'articleState'],
+    ['the comments', COMMENTS, 'commentsState'],
+  ])('%s failing says so, and a tap asks again for it alone', async (_part, url, field) => {
+    const { t, page } = open(undefined, 2, {}, (t) => t.http.failWith('*', url, '网络连接超时，请稍后再试', { once: true }))
+    await t.flush()
+    expect(page.state[field]).toBe('failed')
+    expect(t.toasts()).toEqual(['网络连接超时，请稍后再试'])
+    const before = t.http.requests.length
+    page.retry()
+    expect(t.http.requests.slice(before).map((r) => url.test(r.url))).toEqual([true])
+    expect(page.state[field]).toBe('loading')
+    await t.flush()
+    expect(page.state).toMatchObject({ articleState: 'ready', commentsState: 'ready' })
   })
 })

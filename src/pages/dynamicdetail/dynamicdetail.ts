@@ -5,6 +5,7 @@ import { isSignedIn, type UserRecord } from '../../common/constants'
 import { readRows } from '../../common/pagedList'
 import type { Query } from '../../platform/types'
 import { getNormalTimeStr } from '../../common/util'
+import type { LoadState } from '../../components/loadStatus'
 
 export const COMMENT_LIST_URL = '/api/content/activity/SearchProjectChatInfoPage'
 export const COMMENT_WRITE_URL = '/api/content/activity/CreateProjectChatInfo'
@@ -23,6 +24,9 @@ const text = (v: unknown): string => (typeof v === 'string' ? v : '')
 
 export function dynamicDetailPage(app: AppContext) {
   const state = reactive({
+    /** The article and the comments each say until they have come, or that they could not. */
+    articleState: 'loading' as LoadState,
+    commentsState: 'loading' as LoadState,
     id: '',
     title: '',
     publiserName: '',
@@ -35,14 +39,10 @@ export function dynamicDetailPage(app: AppContext) {
     msg: {} as UserRecord,
     /** A comment is on its way; a second tap must not post it twice. */
     sending: false,
-    /**
-     * The item's answer has come, whatever it said. The article and the comments under it
-     * are shown together from then on, so the comments are never pushed down by the body.
-     */
-    settled: false,
   })
 
   function getdetail() {
+    if (state.articleState !== 'ready') state.articleState = 'loading'
     app.sendRequest<DynamicDetail>({
       // The id comes from a link; as one path segment it cannot reach another endpoint.
       url: `/api/content/dynamic/GetDynamicInfoById/${encodeURIComponent(state.id)}`,
@@ -55,14 +55,16 @@ export function dynamicDetailPage(app: AppContext) {
         state.title = text(d.dynamicName)
         state.publiserName = text(d.createMan)
         state.valsrc = text(d.createManIconURL)
+        state.articleState = 'ready'
       },
-      complete() {
-        state.settled = true
+      fail() {
+        if (state.articleState !== 'ready') state.articleState = 'failed'
       },
     })
   }
 
   function getComment() {
+    if (state.commentsState !== 'ready') state.commentsState = 'loading'
     app.sendRequest({
       url: COMMENT_LIST_URL,
       method: 'POST',
@@ -71,6 +73,10 @@ export function dynamicDetailPage(app: AppContext) {
       success(res) {
         const { rows } = readComments(res.result)
         state.listArr = [...state.listArr, ...rows].slice(0, PREVIEW_SIZE)
+        state.commentsState = 'ready'
+      },
+      fail() {
+        if (state.commentsState !== 'ready') state.commentsState = 'failed'
       },
     })
   }
@@ -121,6 +127,11 @@ export function dynamicDetailPage(app: AppContext) {
     },
     getdetail,
     getComment,
+    /** A tap on a failed part asks for what has not come yet. */
+    retry() {
+      if (state.articleState === 'failed') getdetail()
+      if (state.commentsState === 'failed') getComment()
+    },
     sumbit,
     input(value: string) {
       state.test = value

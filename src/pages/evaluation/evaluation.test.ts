@@ -35,7 +35,7 @@ describe('evaluation page', () => {
 
   it.each([
     [0, false],
-    [1, true],
+    [1, false],
     [2, true],
     [10, true],
   ])('a score of %i is sent: %s', async (score, sent) => {

@@ -29,7 +29,8 @@ export function evaluationPage(app: AppContext) {
 
   function submit() {
     if (state.sending) return
-    if (!(state.source >= 1)) return app.showToast('请选择评分')
+    // A single star counts as no choice: two stars is the lowest score that can be sent.
+    if (!(state.source > 1)) return app.showToast('请选择评分')
     const demandID = text(state.detail.demandId)
     // Each side's keys name the person being rated.
     const requester = sameUser(state.pInfo.loginId, state.detail.helperUserid)

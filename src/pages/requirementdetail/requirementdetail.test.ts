@@ -172,15 +172,29 @@ describe('requirement detail: the flow steps', () => {
     expect(t.routes()).toEqual(['pages/home/home', ROUTE])
   })
 
-  it('a refused step keeps the record and the buttons it showed', async () => {
+  it('a refused step says why, then shows the record as it now stands', async () => {
     const { t, page } = await openDetail(VIEWERS.eligiblePerson, demand({ helper: 2 }))
     t.http.reply('POST', FLOW, { code: 400, msg: '该需求已被指派', result: null })
+    t.http.reply('GET', DETAIL, { code: 200, msg: '', result: demand({ helper: 3, assignee: '30' }) })
     page.assignedToMe()
     t.ui.confirm()
     await t.flush()
     expect(t.toasts()).toEqual(['该需求已被指派'])
+    expect(t.http.sent(DETAIL)).toHaveLength(2)
+    expect(shown(page).buttons).toEqual([])
+    expect(page.state.loadState).toBe('ready')
+  })
+
+  it.each<[string, (t: TestApp) => void]>([
+    ['no answer', (t) => t.http.failWith('POST', FLOW, '网络连接失败，请检查网络')],
+    ['an ended session', (t) => t.http.reply('POST', FLOW, { code: 401, msg: '' }, { status: 401 })],
+  ])('a step with %s asks for nothing more', async (_case, arrange) => {
+    const { t, page } = await openDetail(VIEWERS.eligiblePerson, demand({ helper: 2 }))
+    arrange(t)
+    page.assignedToMe()
+    t.ui.confirm()
+    await t.flush()
     expect(t.http.sent(DETAIL)).toHaveLength(1)
-    expect(shown(page).buttons).toEqual(['指派给我'])
   })
 
   it('passes the request on to the picked volunteer', async () => {
@@ -272,5 +286,44 @@ describe('requirement detail: the pages it opens', () => {
     page.service()
     expect(t.routes().at(-1)).toBe('pages/im/im')
     expect(t.top().query).toEqual({ data: '12' })
+  })
+})
+
+describe('requirement detail: until the record has come', () => {
+  it('says it is loading, then that it could not load, and tries again on a tap', async () => {
+    const t = createTestApp({ session: VIEWERS.eligiblePerson })
+    const page = t.open(ROUTE, requirementdetailPage, { data: '12' })
+    expect(page.state.loadState).toBe('loading')
+    t.http.unanswered[0].respond(502, '<html>502</html>')
+    await t.flush()
+    expect(page.state.loadState).toBe('failed')
+    expect(t.toasts()).toEqual(['服务器繁忙（502），请稍后再试'])
+
+    t.http.reply('GET', DETAIL, { code: 200, msg: '', result: demand({ helper: 2 }) })
+    page.getdetail()
+    expect(page.state.loadState).toBe('loading')
+    await t.flush()
+    expect(page.state.loadState).toBe('ready')
+    expect(shown(page).buttons).toEqual(['指派给我'])
+  })
+
+  it('a reload that fails keeps the record it showed', async () => {
+    const { t, page } = await openDetail(VIEWERS.eligiblePerson, demand({ helper: 2 }))
+    t.http.failWith('GET', DETAIL, '网络连接超时，请稍后再试')
+    t.bus.emit(t.app.BUSEVEN_TYPE_REQUIRENTDETAIL_REFRESH, '')
+    await t.flush()
+    expect(page.state.loadState).toBe('ready')
+    expect(shown(page).buttons).toEqual(['指派给我'])
+  })
+
+  it('back with the picture preview open closes the preview and stays', async () => {
+    const { t, page } = await openDetail(VIEWERS.barred, demand({ pictures: ['/a.png', '/b.png'] }))
+    page.previewImage(1)
+    expect(t.imagePicker.previewOpen).toBe(true)
+    t.nav.back()
+    expect(t.imagePicker.previewOpen).toBe(false)
+    expect(t.routes()).toEqual(['pages/home/home', ROUTE])
+    t.nav.back()
+    expect(t.routes()).toEqual(['pages/home/home'])
   })
 })

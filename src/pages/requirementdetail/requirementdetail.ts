@@ -7,6 +7,8 @@ import type { AppContext } from '../../app/context'
 import type { UserRecord } from '../../common/constants'
 import type { Query } from '../../platform/types'
 import { getNormalTimeStr } from '../../common/util'
+import { refusedByServer } from '../../common/request'
+import type { LoadState } from '../../components/loadStatus'
 import { asRecord, isTeam, roleOf, sameUser, type Requirement } from './requirement'
 
 export const DETAIL_URL = 'api/Demand/GetDemandByID'
@@ -120,6 +122,7 @@ export function actionFlags(pInfo: UserRecord, r: Requirement): Record<ActionFla
 
 export function requirementdetailPage(app: AppContext) {
   const state = reactive({
+    loadState: 'loading' as LoadState,
     detail: {} as Requirement,
     addressName: '求助地点',
     personName: '求助者',
@@ -165,11 +168,21 @@ export function requirementdetailPage(app: AppContext) {
     Object.assign(state, actionFlags(state.pInfo, record))
   }
 
-  function getdetail() {
+  /** `quiet`: no indicator, which would take the place of a notice just shown. */
+  function getdetail(quiet = false) {
+    // A reload after a step keeps the record in view; only a first load shows the wait.
+    if (state.loadState !== 'ready') state.loadState = 'loading'
     app.sendRequest<unknown>({
       url: `${DETAIL_URL}?id=${encodeURIComponent(id)}`,
       method: 'GET',
-      success: (res) => applyRecord(asRecord<Requirement>(res.result)),
+      hideLoading: quiet,
+      success: (res) => {
+        applyRecord(asRecord<Requirement>(res.result))
+        state.loadState = 'ready'
+      },
+      fail: () => {
+        if (state.loadState !== 'ready') state.loadState = 'failed'
+      },
     })
   }
 
@@ -183,7 +196,16 @@ export function requirementdetailPage(app: AppContext) {
   function flowStep(statusID: number, assignUserID?: string) {
     const data: Record<string, unknown> = { demandID: id, statusID }
     if (assignUserID !== undefined) data.assignUserID = assignUserID
-    app.sendRequest({ url: FLOW_URL, method: 'POST', data, success: () => getdetail() })
+    app.sendRequest({
+      url: FLOW_URL,
+      method: 'POST',
+      data,
+      success: () => getdetail(),
+      // Refused (another volunteer was quicker): after the notice, the page shows the record as it now stands.
+      fail: (res) => {
+        if (refusedByServer(res)) getdetail(true)
+      },
+    })
   }
 
   /** The whole record as the next page's query: JSON text, URI-encoded. */

@@ -57,8 +57,21 @@ describe('service experience', () => {
 
   it.each<[string, string, string]>([
     ['2030-01-02 09:00:00', '2030-01-02 11:30:00', '2030-01-02 09:00 到 2030-01-02 11:30'],
-    ['2030-01-02 09:00:00', '', '2030-01-02 09:00'],
+    ['2030-01-02 09:00:00', '', '2030-01-02 09:00 到 '],
   ])('shows %s and %s as "%s"', (helpStartTime, helpEndTime, shown) => {
     expect(serviceSpan({ helpStartTime, helpEndTime })).toBe(shown)
+  })
+})
+
+describe('service experience without a volunteer named', () => {
+  it.each<[string, Record<string, string>]>([
+    ['no query', {}],
+    ['an empty data', { data: '' }],
+  ])('with %s it asks for the signed-in volunteer\'s own', async (_case, query) => {
+    const t = createTestApp({ session: { loginId: '11', userType: '2' } })
+    t.http.reply('POST', /SearchDemandPages/, { code: 200, msg: '', result: { ListDemand: [], totalCount: 0 } })
+    t.open(ROUTE, serviceExperiencePage, query)
+    await t.advance(600)
+    expect(bodies(t)).toEqual([{ volunteerUserid: '11', listStatus: [7], pageNum: 1, pageSize: 10 }])
   })
 })

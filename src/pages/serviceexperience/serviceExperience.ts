@@ -11,14 +11,12 @@ export type ExperienceRow = Requirement
 /** Every page is asked for 600 ms after it is wanted. */
 export const SERVICE_EXPERIENCE_DELAY = 600
 
-/** The second line of a row: the service's start and end; an end not recorded is left out. */
+/** The second line of a row: the service's start and end, joined by " 到 ". */
 export function serviceSpan(row: Pick<ExperienceRow, 'helpStartTime' | 'helpEndTime'>): string {
-  const start = getNormalTimeStr(row.helpStartTime ?? '')
-  const end = getNormalTimeStr(row.helpEndTime ?? '')
-  return isEmpty(end) ? start : `${start} 到 ${end}`
+  return `${getNormalTimeStr(row.helpStartTime ?? '')} 到 ${getNormalTimeStr(row.helpEndTime ?? '')}`
 }
 
-/** The completed services of one volunteer. */
+/** The completed services of one volunteer: the one the query names, or the signed-in one. */
 export function serviceExperiencePage(app: AppContext) {
   // The screen is one paged list; `data` names its rows as the screen shows them.
   const state = reactive({
@@ -44,7 +42,8 @@ export function serviceExperiencePage(app: AppContext) {
     state,
     serviceSpan,
     onLoad(query: Query) {
-      volunteerId = query.data ?? ''
+      // Opened without a volunteer, it is the signed-in volunteer's own record, never everyone's.
+      volunteerId = isEmpty(query.data) ? String(app.readSession().loginId ?? '') : String(query.data)
       loader.loadNewsList(state, 'refresh')
     },
     onPulldownReresh() {

@@ -1,4 +1,4 @@
-import type { AppRuntime, DeviceInfo, DevLog, ImagePicker, LayoutQuery, Permissions, Rect, TransportFailure } from '../types'
+import type { AppRuntime, ChosenPicture, DeviceInfo, DevLog, ImagePicker, LayoutQuery, PageNavigator, Permissions, Rect, TransportFailure } from '../types'
 import type { TaskQueue } from './queue'
 
 export function memoryDevice(overrides: Partial<DeviceInfo> = {}): DeviceInfo {
@@ -55,26 +55,37 @@ export function recordedRuntime(versionName = '1.0.25'): RecordedRuntime {
 }
 
 export interface ScriptedPicker extends ImagePicker {
-  /** What the next choice answers: paths, or a failure. */
-  nextChoice(result: string[] | TransportFailure): void
+  /** What the next choice answers: pictures (a bare path weighs 1000 bytes), or a failure. */
+  nextChoice(result: Array<string | ChosenPicture> | TransportFailure): void
   readonly previews: Array<{ urls: string[]; current: number }>
+  /** Whether the latest preview is still open. */
+  readonly previewOpen: boolean
   readonly chooseCalls: Array<{ count: number; source: Array<'album' | 'camera'> }>
 }
 
-export function scriptedPicker(queue: TaskQueue): ScriptedPicker {
-  const results: Array<string[] | TransportFailure> = []
+/** Like a browser's file input, a choice answers all that was picked, however many the caller has room for. */
+export function scriptedPicker(queue: TaskQueue, nav: Pick<PageNavigator, 'openLayer'>): ScriptedPicker {
+  const results: Array<Array<string | ChosenPicture> | TransportFailure> = []
   const previews: ScriptedPicker['previews'] = []
   const chooseCalls: ScriptedPicker['chooseCalls'] = []
+  let previewOpen = false
   return {
     previews,
     chooseCalls,
+    get previewOpen() {
+      return previewOpen
+    },
     nextChoice: (r) => void results.push(r),
     choose(opts, cb) {
       chooseCalls.push(opts)
       const r = results.shift() ?? { errMsg: 'chooseImage:fail cancel' }
-      queue.defer(() => (Array.isArray(r) ? cb.success(r.slice(0, opts.count)) : cb.fail(r)))
+      queue.defer(() => (Array.isArray(r) ? cb.success(r.map((p) => (typeof p === 'string' ? { path: p, bytes: 1000 } : p))) : cb.fail(r)))
     },
-    preview: (urls, current) => void previews.push({ urls, current }),
+    preview(urls, current) {
+      previews.push({ urls, current })
+      previewOpen = true
+      nav.openLayer(() => void (previewOpen = false))
+    },
   }
 }
 

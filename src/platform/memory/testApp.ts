@@ -1,4 +1,4 @@
-import { createAppContext, sameOriginSettings, type AppContext, type AppSettings } from '../../app/context'
+import { createAppContext, sameOriginSettings, screenContext, type AppContext, type AppSettings } from '../../app/context'
 import { createPageStack, type PageStack } from '../../app/pageStack'
 import { createEventBus } from '../../common/eventBus'
 import type { UserRecord } from '../../common/constants'
@@ -45,7 +45,7 @@ export function createTestApp(options: TestAppOptions = {}) {
     layout: scriptedLayout(queue),
     files: memoryFiles(queue),
     runtime: recordedRuntime(),
-    imagePicker: scriptedPicker(queue),
+    imagePicker: scriptedPicker(queue, nav),
     permissions: memoryPermissions(),
     timers,
     log: recordedLog(),
@@ -73,7 +73,7 @@ export function createTestApp(options: TestAppOptions = {}) {
     /** Opens a screen model on the stack and delivers its load and show. */
     open<M extends ScreenHooks>(route: string, factory: (app: AppContext) => M, query: Query = {}): M {
       nav.open(route, query)
-      const model = factory(app)
+      const model = factory(screenContext(app, nav.current!))
       nav.attach(nav.current!, model)
       return model
     },

@@ -23,6 +23,11 @@ function parseBody(text: string): unknown {
   }
 }
 
+// The failure records say in plain Chinese what happened; a person reads them as the notice.
+export const TIMED_OUT = '网络连接超时，请稍后再试'
+export const NO_CONNECTION = '网络连接失败，请检查网络'
+export const FILE_UNREADABLE = '图片读取失败，请重新选择'
+
 /** fetch for JSON requests, XMLHttpRequest for uploads (it reports progress). */
 export function webHttp(): HttpClient {
   return {
@@ -45,7 +50,7 @@ export function webHttp(): HttpClient {
         .catch((err: unknown) => {
           clearTimeout(timer)
           const aborted = err instanceof DOMException && err.name === 'AbortError'
-          req.fail({ errMsg: aborted ? 'request:fail timeout' : 'request:fail 网络连接失败' })
+          req.fail({ errMsg: aborted ? TIMED_OUT : NO_CONNECTION })
         })
       return { url: req.url }
     },
@@ -57,8 +62,8 @@ export function webHttp(): HttpClient {
         if (e.lengthComputable) up.onProgress(Math.floor((e.loaded / e.total) * 100))
       }
       xhr.onload = () => up.success({ statusCode: xhr.status, data: xhr.responseText })
-      xhr.onerror = () => fail('uploadFile:fail 网络连接失败')
-      xhr.ontimeout = () => fail('uploadFile:fail timeout')
+      xhr.onerror = () => fail(NO_CONNECTION)
+      xhr.ontimeout = () => fail(TIMED_OUT)
       fetch(up.filePath)
         .then((r) => r.blob())
         .then((blob) => {
@@ -70,7 +75,7 @@ export function webHttp(): HttpClient {
           for (const [k, v] of Object.entries(up.headers)) if (k.toLowerCase() !== 'content-type') xhr.setRequestHeader(k, v)
           xhr.send(form)
         })
-        .catch(() => fail('uploadFile:fail 文件读取失败'))
+        .catch(() => fail(FILE_UNREADABLE))
       return { url: up.url }
     },
   }

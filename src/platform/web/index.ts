@@ -11,17 +11,18 @@ import { webUi } from './ui'
 
 export function createWebPlatform(versionName: string): Platform {
   const log = consoleLog()
+  const nav = webNavigator((line) => log.log(line))
   return {
     store: webStore(),
     http: webHttp(),
-    nav: webNavigator((line) => log.log(line)),
+    nav,
     bus: createEventBus(),
     ui: webUi(),
     device: webDevice(),
     layout: webLayout(),
     files: webFiles(),
     runtime: webRuntime(versionName),
-    imagePicker: webImagePicker(),
+    imagePicker: webImagePicker(nav),
     permissions: webPermissions(),
     timers: webTimers(),
     log,

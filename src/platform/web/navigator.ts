@@ -20,7 +20,8 @@ export function webNavigator(log: (line: string) => void): PageStack {
     unknownRoute: (url) => log(`unknown route ${url}`),
   })
 
-  const depth = () => stack.above.length
+  // A layer over the top screen is a history entry of its own, so the browser's back closes it.
+  const depth = () => stack.above.length + stack.layers
   const addressOfTop = () => addressOf(stack.current!)
 
   /** Brings the browser's history in line with the stack after any change to it. */
@@ -78,6 +79,17 @@ export function webNavigator(log: (line: string) => void): PageStack {
     },
     get above() {
       return stack.above
+    },
+    get layers() {
+      return stack.layers
+    },
+    openLayer(close) {
+      const release = stack.openLayer(close)
+      reconcile()
+      return () => {
+        release()
+        reconcile()
+      }
     },
     navigateTo: (url) => change(() => stack.navigateTo(url)),
     open: (route, query) => change(() => stack.open(route, query)),

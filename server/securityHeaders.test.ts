@@ -1,0 +1,81 @@
+import { createHash } from 'node:crypto'
+import fs from 'node:fs'
+import os from 'node:os'
+import path from 'node:path'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import type { Server } from './app.js'
+import { inlineHashes } from './securityHeaders.js'
+import { storeFile } from './files.js'
+import { testPng } from './testPictures.js'
+import { bearer, testServer, tokenFor } from './testing.js'
+
+const STYLE = 'html, body { margin: 0; }'
+const SCRIPT = 'window.booted = true'
+const INDEX = `<!doctype html><html><head><style>${STYLE}</style><script type="module" src="/assets/index.js"></script><script>${SCRIPT}</script></head><body></body></html>`
+const sha = (text: string) => `'sha256-${createHash('sha256').update(text).digest('base64')}'`
+
+let app: Server
+let clientDir: string
+let token: string
+let picture: string
+
+beforeAll(async () => {
+  clientDir = fs.mkdtempSync(path.join(os.tmpdir(), 'kelvora-client-'))
+  fs.writeFileSync(path.join(clientDir, 'index.html'), INDEX)
+  app = await testServer({ clientDir, contentOrigins: ['https://files.example.org'] })
+  token = await tokenFor(app, '13800000002')
+  picture = await storeFile(path.join(app.settings.dataDir, 'files'), testPng(), 'png')
+})
+afterAll(async () => {
+  await app.close()
+  fs.rmSync(clientDir, { recursive: true, force: true })
+})
+
+const policy = (header: unknown) =>
+  Object.fromEntries(String(header).split(';').map((d) => d.trim().split(/\s+/)).map(([name, ...values]) => [name, values]))
+
+describe('security headers', () => {
+  it.each([
+    ['a screen address', '/pages/login/login', {}],
+    ['the API', '/api/health', {}],
+    ['a signed-in answer', '/api/baseinfo/GetTeamUserById/1', bearer('x')],
+  ])('%s is sent with a content policy, no framing and no sniffing', async (_case, url, headers) => {
+    const res = await app.inject({ method: 'GET', url, headers })
+    const csp = policy(res.headers['content-security-policy'])
+    expect(csp['frame-ancestors']).toEqual(["'none'"])
+    expect(csp['default-src']).toEqual(["'self'"])
+    expect(csp['object-src']).toEqual(["'none'"])
+    expect(csp).not.toHaveProperty('upgrade-insecure-requests')
+    expect(res.headers).toMatchObject({ 'x-frame-options': 'DENY', 'x-content-type-options': 'nosniff', 'referrer-policy': 'strict-origin-when-cross-origin' })
+  })
+
+  it('lets the page run its own inline blocks, by their hashes only, and read pictures from the cache and the configured origins', async () => {
+    const csp = policy((await app.inject({ method: 'GET', url: '/' })).headers['content-security-policy'])
+    expect(csp['script-src']).toEqual(["'self'", sha(SCRIPT)])
+    expect(csp['style-src']).toEqual(["'self'", sha(STYLE)])
+    expect(csp['img-src']).toEqual(["'self'", 'data:', 'blob:', 'https://files.example.org'])
+    expect(csp['connect-src']).toEqual(["'self'", 'blob:', 'https://files.example.org'])
+  })
+
+  it('finds the inline blocks of a page, not the scripts it loads', () => {
+    expect(inlineHashes(INDEX)).toEqual({ scripts: [sha(SCRIPT)], styles: [sha(STYLE)] })
+  })
+})
+
+describe('caching of answers', () => {
+  it.each([
+    ['one\'s own record', 'GET', '/api/baseinfo/GetTeamUserById/2', undefined],
+    ['one\'s own requests', 'POST', '/api/Demand/SearchDemandPages', { pageNum: 1, pageSize: 10, helperUserid: '2' }],
+    ['a sign-in', 'POST', '/api/token/loginUser/WsAudience', { userLoginName: '13800000002', userPwd: '0'.repeat(32) }],
+    ['a refusal', 'GET', '/api/Demand/GetDemandByID?id=x', undefined],
+  ] as const)('%s is never stored', async (_case, method, url, payload) => {
+    const res = await app.inject({ method, url, headers: bearer(token), ...(payload ? { payload } : {}) })
+    expect(res.headers['cache-control']).toBe('no-store')
+  })
+
+  it('a stored picture keeps its own long caching and may be shown by another origin', async () => {
+    const res = await app.inject({ method: 'GET', url: `/api/pub/ShowImg${picture}` })
+    expect(res.headers['cache-control']).toBe('public, max-age=31536000, immutable')
+    expect(res.headers['cross-origin-resource-policy']).toBe('cross-origin')
+  })
+})

@@ -1,0 +1,7 @@
+// Where a record is on its way: a page shows that it is loading until it has come, and after
+// a failure that it could not come, with a tap to try again.
+
+export type LoadState = 'loading' | 'failed' | 'ready'
+
+export const LOADING_TEXT = '正在加载...'
+export const FAILED_TEXT = '加载失败，点击重试'

@@ -1,0 +1,35 @@
+import { reactive } from 'vue'
+
+// `chatInput`: the one-line field and "发送" under a thread. A blank text is not sent; the
+// text stays in the field until the page says the line was sent, so a failed send loses
+// nothing and what was typed meanwhile is kept; while a line is on its way the bar sends
+// no other, so a double tap writes one line.
+
+/** The longest line the server takes. */
+export const CHAT_MAX_CHARS = 500
+
+/** What "send-message" carries: the text, and how the page says the send has ended. */
+export interface ChatSend {
+  content: string
+  done?: (sent: boolean) => void
+}
+
+export function chatInput(emit: (e: ChatSend) => void) {
+  const state = reactive({ text: '', sending: false })
+  return {
+    state,
+    send() {
+      const content = state.text.trim()
+      if (content === '' || state.sending) return
+      const typed = state.text
+      state.sending = true
+      emit({
+        content,
+        done(sent) {
+          state.sending = false
+          if (sent && state.text === typed) state.text = ''
+        },
+      })
+    },
+  }
+}
