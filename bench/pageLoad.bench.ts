@@ -106,6 +106,11 @@ const bench: Benchmark = {
     const dataDir = path.join(work, 'data')
     const server = await buildServer({ dataDir, clientDir, scryptCost: 1024, demo: true })
     await seedDemoData(server.db, server.settings, path.join(dataDir, 'files'))
+    // Lighthouse loses the start of the page load when the opener policy moves the page into a
+    // browsing context group of its own (NO_NAVSTART); the policy changes nothing of the load.
+    server.addHook('onSend', async (_request, reply) => {
+      reply.removeHeader('cross-origin-opener-policy')
+    })
     await server.listen({ port: 0, host: '127.0.0.1' })
     const baseUrl = `http://127.0.0.1:${(server.server.address() as AddressInfo).port}`
     const profile = path.join(work, 'profile')
