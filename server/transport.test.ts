@@ -7,7 +7,6 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { precompressDirectory } from '../scripts/precompress.js'
 import type { Server } from './app.js'
 import { testServer } from './testing.js'
-import { searchContent } from './repos/content.js'
 import { IMMUTABLE } from './transport.js'
 
 // A client folder as the build leaves it: a page, a hashed script and style, a picture, and
@@ -87,7 +86,7 @@ describe('the client files', () => {
     expect(res.body.length).toBe(4000)
   })
 
-  it.each(['/', '/index.html', '/pages/requirementdetail/requirementdetail?data=12', '/pages/dynamicdetail/dynamicdetail?id=999999'])(
+  it.each(['/', '/index.html', '/pages/home/home', '/pages/requirementdetail/requirementdetail?data=12'])(
     'the page at %s is compressed and asked again every time',
     async (url) => {
       const res = await get(url, 'gzip, deflate, br')
@@ -98,22 +97,6 @@ describe('the client files', () => {
       expect(res.body.toString()).toBe(PAGE)
     },
   )
-
-  it('the home tab names its first banner picture, so the browser fetches it with the script', async () => {
-    const banner = await searchContent(app.db, { pageNum: 1, pageSize: 10, state: [1], isBanner: 1 })
-    const first = banner.activityDynamicListDisplay[0].bannerImageURL
-    const res = await get('/pages/home/home', 'gzip, deflate, br')
-    expect(res.headers['cache-control']).toBe('no-cache')
-    expect(res.body.toString()).toBe(PAGE.replace('</head>', `<link rel="preload" as="image" fetchpriority="high" href="/api/pub/ShowImg${first}"></head>`))
-  })
-
-  it('a news item names the first picture of its article', async () => {
-    const items = await app.db.selectFrom('content_items').select(['id', 'detail']).where('type', '=', '动态').where('state', '=', 1).execute()
-    const item = items.find((i) => i.detail.includes('<img'))!
-    const src = /<img[^>]*\ssrc="([^"]+)"/.exec(item.detail)![1]
-    const res = await get(`/pages/dynamicdetail/dynamicdetail?id=${item.id}&name=x`, 'br')
-    expect(res.body.toString()).toContain(`<link rel="preload" as="image" fetchpriority="high" href="/api/pub/ShowImg${src.startsWith('/') ? src : `/${src}`}">`)
-  })
 
   it('an unknown API path is still the envelope, not the page', async () => {
     const res = await get('/api/nothing/here', 'br')

@@ -35,12 +35,11 @@ function cacheHeaders(reply: FastifyReply, file: string) {
 
 /**
  * The built client on the same origin: the `.br` / `.gz` twins the build wrote are sent to a
- * browser that accepts them, so no file is compressed per request. Gives the page the app
- * starts from, when the client is there to serve.
+ * browser that accepts them, so no file is compressed per request. Gives whether the client
+ * is there to serve.
  */
-export async function registerClient(app: FastifyInstance, clientDir: string | undefined): Promise<string | undefined> {
-  const index = clientDir && path.join(clientDir, 'index.html')
-  if (!index || !fs.existsSync(index)) return undefined
+export async function registerClient(app: FastifyInstance, clientDir: string | undefined): Promise<boolean> {
+  if (!clientDir || !fs.existsSync(path.join(clientDir, 'index.html'))) return false
   await app.register(fastifyStatic, {
     root: clientDir,
     prefix: '/',
@@ -49,5 +48,5 @@ export async function registerClient(app: FastifyInstance, clientDir: string | u
     preCompressed: true,
     setHeaders: cacheHeaders,
   })
-  return fs.readFileSync(index, 'utf8')
+  return true
 }

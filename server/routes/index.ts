@@ -1,7 +1,6 @@
 import type { FastifyInstance } from 'fastify'
 import { refuse } from '../envelope.js'
-import { firstPictureOf, withPreload } from '../firstPicture.js'
-import { REVALIDATE, registerClient, registerCompression } from '../transport.js'
+import { registerClient, registerCompression } from '../transport.js'
 import { tokenRoutes } from './token.js'
 import { baseinfoRoutes } from './baseinfo.js'
 import { sysRoutes } from './sys.js'
@@ -33,12 +32,10 @@ export async function registerRoutes(app: FastifyInstance, ctx: RouteContext): P
   await app.register(messageRoutes)
   await app.register((await import('./health.js')).healthRoutes)
 
-  const page = await registerClient(app, ctx.clientDir)
-  app.setNotFoundHandler(async (request, reply) => {
+  const servesClient = await registerClient(app, ctx.clientDir)
+  app.setNotFoundHandler((request, reply) => {
     // Screen addresses (/pages/...) are the client's own: a reload or a link opens the app there.
-    if (request.method !== 'GET' || request.url.startsWith('/api/') || page === undefined) return reply.code(404).send(refuse('接口不存在', 404))
-    const picture = await firstPictureOf(app, request.url)
-    if (!picture) return reply.sendFile('index.html')
-    return reply.type('text/html; charset=utf-8').header('cache-control', REVALIDATE).send(withPreload(page, picture))
+    if (request.method === 'GET' && !request.url.startsWith('/api/') && servesClient) return reply.sendFile('index.html')
+    return reply.code(404).send(refuse('接口不存在', 404))
   })
 }
