@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
+import { bearer, tokenFor } from '../server/testing'
 import { expectAccessible, hasBrowser, signIn, startHarness, top, type Harness } from './harness'
 
 // A resident writes in the chat of a request a volunteer has taken; the volunteer finds the
@@ -99,5 +100,24 @@ describe.skipIf(!hasBrowser)('the consultation chat of a request', () => {
       { own: true, name: '', text: question },
       { own: false, name: '陈志远', text: '可以的，七点准时到。' },
     ])
+  })
+
+  it('shows a team\'s long name whole under its picture', async () => {
+    const { id } = await h.server.db.selectFrom('demands').select('id').where('title', '=', '老旧小区楼道墙面粉刷').executeTakeFirstOrThrow()
+    const team = '湖畔邻里志愿服务队'
+    const sent = await h.server.inject({
+      method: 'POST',
+      url: '/api/Demand/CreateDemandConsult',
+      headers: bearer(await tokenFor(h.server, '13800000003')),
+      payload: { demandID: String(id), content: '周六上午九点开工' },
+    })
+    expect(sent.json().code).toBe(200)
+    const requester = (await h.phone()).page
+    await signIn(requester, '13800000005')
+    await requester.goto(`/pages/im/im?data=${id}`)
+    await expect.poll(() => thread(requester)).toEqual([{ own: false, name: team, text: '周六上午九点开工' }])
+    const name = top(requester).locator('.message-name')
+    const clipped = await name.evaluate((el) => el.scrollWidth > el.clientWidth || el.scrollHeight > el.clientHeight)
+    expect(clipped).toBe(false)
   })
 })

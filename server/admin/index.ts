@@ -3,6 +3,8 @@ import { addUser } from './users.js'
 import { reviewDemandCommand } from './demand.js'
 import { approveCommentCommand } from './content.js'
 import { resetDemoCommand } from './resetDemo.js'
+import { membershipCommands } from './volunteers.js'
+import { publishVersionCommand } from './versions.js'
 
 // Every command of `npm run admin`; each family adds its own here.
 export const adminCommands: AdminCommand[] = [
@@ -10,4 +12,6 @@ export const adminCommands: AdminCommand[] = [
   reviewDemandCommand,
   approveCommentCommand,
   resetDemoCommand,
+  ...membershipCommands,
+  publishVersionCommand,
 ]

@@ -39,6 +39,15 @@ describe('reset-demo', () => {
     expect(await openInHall(app)).toBe(fresh)
   })
 
+  it('leaves points and service time as the services that remain give them', async () => {
+    const standings = () => app.db.selectFrom('users').select(['loginName', 'score', 'serviceDuration', 'ranking']).orderBy('id').execute()
+    const demo = await standings()
+    // A service outside the demo, since removed with every request: its credit must go too.
+    await app.db.updateTable('users').set({ score: 999, serviceDuration: 600 }).where('loginName', '=', '13800000005').execute()
+    await resetDemoCommand.run(app.db, [], app.settings)
+    expect(await standings()).toEqual(demo)
+  })
+
   it('refuses arguments, and a database without the demo accounts', async () => {
     await expect(resetDemoCommand.run(app.db, ['--all'], app.settings)).rejects.toBeInstanceOf(UsageError)
     const live = await testServer({ seed: false, demo: false })

@@ -2,6 +2,7 @@ import path from 'node:path'
 import { seedDemand } from '../db/seed/demand.js'
 import { DEMO_USERS } from '../db/seed/users.js'
 import type { DB } from '../db/database.js'
+import { recomputeStanding } from '../repos/standing.js'
 import { UsageError, type AdminCommand } from './registry.js'
 
 /** Every help request, with what hangs on it: chat lines, notices about it, named members. */
@@ -26,6 +27,9 @@ export const resetDemoCommand: AdminCommand = {
     // The flow's steps run their own transactions, so the requests go first, then come anew.
     const removed = await removeRequests(db)
     await seedDemand(db, settings, path.join(settings.dataDir, 'files'))
+    // Points and service time follow the services there now are, for everyone who had some.
+    const everyone = await db.selectFrom('users').select('id').where((eb) => eb.or([eb('score', '>', 0), eb('serviceDuration', '>', 0)])).execute()
+    await recomputeStanding(db, everyone.map((u) => u.id))
     const posted = await db.selectFrom('demands').select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()
     return `removed ${removed} requests; posted ${Number(posted.n)} demo requests dated from today`
   },

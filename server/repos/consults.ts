@@ -52,7 +52,8 @@ export async function consultThread(db: DB, user: AuthUser, rawDemandId: string)
 export async function createConsult(db: DB, user: AuthUser, body: CreateConsultBody, now = new Date()): Promise<void> {
   const demandId = demandIdOf(body.demandID)
   const content = body.content.trim()
-  if (content === '') throw new Refusal('请输入咨询内容')
+  // A line of nothing but invisible format characters (zero-width spaces and the like) is blank too.
+  if (content.replace(/\p{Cf}/gu, '').trim() === '') throw new Refusal('请输入咨询内容')
   if (content.length > CONSULT_MAX_CHARS) throw new Refusal(`咨询内容不能超过${CONSULT_MAX_CHARS}个字`)
   const at = nowText(now)
   await db.transaction().execute(async (trx) => {

@@ -4,6 +4,7 @@ import type { DB } from '../db/database.js'
 import { fixedQuery, nowText } from '../db/database.js'
 import type { DemandsTable } from '../db/tables/demand.js'
 import { Refusal } from '../envelope.js'
+import { recomputeStanding } from './standing.js'
 import { noticeFlowEvent } from './notices.js'
 
 // The status flow of help requests. This module is the only code that changes a request's
@@ -151,6 +152,12 @@ export function serviceMinutes(signInTime: string, end: Date): number {
   return start === undefined ? 0 : Math.max(0, Math.floor((end.getTime() - start) / 60000))
 }
 
+/** Whole minutes between the recorded sign-in and end of a service; 0 when either is missing. */
+export function serviceMinutesBetween(signInTime: string, serviceEndTime: string): number {
+  const end = parseTime(serviceEndTime)
+  return end === undefined ? 0 : serviceMinutes(signInTime, new Date(end))
+}
+
 export function serviceSpanText(minutes: number): string {
   const hours = Math.floor(minutes / 60)
   const rest = minutes % 60
@@ -272,21 +279,30 @@ const anyOverdue = fixedQuery((db, at: string) =>
   db.selectFrom('demands').select('id').where('volunteerFlowStatus', '=', DemandStatus.TOHELP).where('demandEndTime', '<', at).limit(1),
 )
 
-/** Moves every request still seeking help past its deadline to timed out; answers how many. */
+/**
+ * Moves every request still seeking help past its deadline to timed out, telling each
+ * requester; answers how many. The update names the rows it moved, so of two instances
+ * sweeping at once each request is moved, and its requester told, exactly once.
+ */
 export async function sweepOverdue(db: DB, now = new Date()): Promise<number> {
   const at = nowText(now)
   // Most calls find nothing: look before writing, so reads stay reads.
   const [any] = await anyOverdue(db, at)
   if (!any) return 0
-  const result = await db
-    .updateTable('demands')
-    .set({ ...both(DemandStatus.TIMEOUT), updateDt: at })
-    .where('volunteerFlowStatus', '=', DemandStatus.TOHELP)
-    .where('helperFlowStatus', '=', DemandStatus.TOHELP)
-    .where('volunteerUserid', 'is', null)
-    .where('demandEndTime', '<', at)
-    .executeTakeFirst()
-  return Number(result.numUpdatedRows)
+  const sweep = async (trx: DB) => {
+    const moved = await trx
+      .updateTable('demands')
+      .set({ ...both(DemandStatus.TIMEOUT), updateDt: at })
+      .where('volunteerFlowStatus', '=', DemandStatus.TOHELP)
+      .where('helperFlowStatus', '=', DemandStatus.TOHELP)
+      .where('volunteerUserid', 'is', null)
+      .where('demandEndTime', '<', at)
+      .returning(['id', 'helperUserid', 'volunteerUserid'])
+      .execute()
+    for (const parties of moved) await noticeFlowEvent(trx, parties, { kind: 'timeout' }, at)
+    return moved.length
+  }
+  return db.isTransaction ? sweep(db) : db.transaction().execute(sweep)
 }
 
 /**
@@ -319,16 +335,10 @@ export async function runStep(db: DB, caller: AuthUser, demandId: number, step: 
       throw new Refusal(step.kind === 'take' ? '该需求已被指派' : '该需求的状态已变化，请刷新后再试')
     }
     await noticeFlowEvent(trx, state, step, at)
-    if (step.kind === 'end' && state.volunteerUserid !== null) {
-      // The assignee's total service time grows by the service just ended.
-      const minutes = serviceMinutes(state.signInTime, now)
-      if (minutes > 0) {
-        await trx
-          .updateTable('users')
-          .set((eb) => ({ serviceDuration: eb('serviceDuration', '+', minutes) }))
-          .where('id', '=', state.volunteerUserid)
-          .execute()
-      }
+    if ((step.kind === 'end' || step.kind === 'rateAssignee') && state.volunteerUserid !== null) {
+      // An ended service, and its rating, count towards the standing of those who served.
+      const members = await trx.selectFrom('demand_implementers').select('userId').where('demandId', '=', demandId).execute()
+      await recomputeStanding(trx, [state.volunteerUserid, ...members.map((m) => m.userId)])
     }
   })
 }

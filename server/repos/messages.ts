@@ -28,6 +28,29 @@ export async function writeNotices(db: DB, notices: readonly Notice[], at: strin
     .execute()
 }
 
+/**
+ * Tells each receiver of a chat line, keeping at most one unread chat notice per request in
+ * a person's centre: a new line renews the unread one (its text and time) instead of adding
+ * another, so a busy thread, or a writer who floods it, cannot bury everything else there.
+ * Once that notice is read, the next line starts a new one.
+ */
+export async function writeChatNotices(db: DB, demandId: number, receivers: readonly number[], content: string, at: string): Promise<void> {
+  const text = content.slice(0, NOTICE_MAX_CHARS)
+  const fresh: Notice[] = []
+  for (const userId of receivers) {
+    const renewed = await db
+      .updateTable('messages')
+      .set({ content: text, createDt: at })
+      .where('userId', '=', userId)
+      .where('type', '=', MESSAGE_TYPE_CHAT)
+      .where('demandId', '=', demandId)
+      .where('isRead', '=', 0)
+      .executeTakeFirst()
+    if (Number(renewed.numUpdatedRows) === 0) fresh.push({ userId, type: MESSAGE_TYPE_CHAT, content: text, demandId })
+  }
+  await writeNotices(db, fresh, at)
+}
+
 /** Refuses a `userId` that names someone other than the caller; an absent one means the caller. */
 function checkOwner(user: AuthUser, userId: string | undefined): void {
   if (userId === undefined || userId.trim() === '') return

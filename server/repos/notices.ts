@@ -1,15 +1,16 @@
 import type { DB } from '../db/database.js'
-import { MESSAGE_TYPE_CHAT, MESSAGE_TYPE_SYSTEM } from '../db/tables/messages.js'
+import { MESSAGE_TYPE_SYSTEM } from '../db/tables/messages.js'
 import type { FlowState, FlowStep } from './demandFlow.js'
-import { writeNotices, type Notice } from './messages.js'
+import { writeChatNotices, writeNotices, type Notice } from './messages.js'
 
 // The notices the flow and the chat leave in people's message centres, in plain Chinese.
 // A step tells the parties who did not take it themselves, and anyone it newly involves;
 // each is written in the transaction of the step, so a refused step leaves none.
 
-/** What happened to a request: a flow step, the back office's review, or a team naming its members. */
+/** What happened to a request: a flow step, its deadline passing, the back office's review, or a team naming its members. */
 export type FlowEvent =
   | FlowStep
+  | { kind: 'timeout' }
   | { kind: 'approve'; assigned: boolean }
   | { kind: 'reject'; reason: string }
   | { kind: 'implementers'; userIds: readonly number[] }
@@ -39,6 +40,8 @@ export function flowNotices(state: Parties, event: FlowEvent, t: string): Array<
       return assignee(`求助者已评价需求${t}的服务，请查看评价`)
     case 'approve':
       return [...requester(`您的需求${t}已通过审核`), ...(event.assigned ? assignee(`需求${t}已指派给您，请确认是否接受`) : [])]
+    case 'timeout':
+      return requester(`您的需求${t}在截止时间前无人接受，已超时`)
     case 'reject':
       return requester(`您的需求${t}未通过审核：${event.reason}`)
     case 'implementers':
@@ -61,9 +64,9 @@ export async function noticeFlowEvent(db: DB, state: Parties, event: FlowEvent, 
 /** Characters of a chat line a notice quotes. */
 export const CHAT_EXCERPT_CHARS = 40
 
-/** Tells each receiver that `author` wrote in the chat of a request. */
+/** Tells each receiver that `author` wrote in the chat of a request; see `writeChatNotices`. */
 export async function noticeChatLine(db: DB, demandId: number, receivers: readonly number[], author: string, line: string, at: string): Promise<void> {
   const excerpt = line.length > CHAT_EXCERPT_CHARS ? `${line.slice(0, CHAT_EXCERPT_CHARS)}…` : line
   const content = `${author || '对方'}在需求${await quotedTitle(db, demandId)}中留言：${excerpt}`
-  await writeNotices(db, receivers.map((userId) => ({ userId, type: MESSAGE_TYPE_CHAT, content, demandId })), at)
+  await writeChatNotices(db, demandId, receivers, content, at)
 }

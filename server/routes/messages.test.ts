@@ -27,10 +27,12 @@ beforeAll(async () => {
 })
 afterAll(() => app.close())
 
-// Each case starts from empty message centres and threads; the demo seed leaves notices too.
+// Each case starts from empty message centres and threads, and nobody's chat writes counted;
+// the demo seed leaves notices too.
 beforeEach(async () => {
   await app.db.deleteFrom('messages').execute()
   await app.db.deleteFrom('demand_consults').execute()
+  await app.db.deleteFrom('rate_limits').execute()
 })
 
 interface Answer<T = unknown> {
@@ -222,6 +224,19 @@ describe('notices of the flow', () => {
     }
   })
 
+  it('a request whose deadline passes tells its requester once, whoever comes upon it', async () => {
+    const id = await put(2)
+    const assigned = await put(3, 'V')
+    await app.db.updateTable('demands').set({ demandEndTime: nowText(new Date(Date.now() - 60000)) }).where('id', 'in', [id, assigned]).execute()
+    // A volunteer opening it first times it out (and is then refused it); later calls find nothing left to move.
+    expect((await call(`/api/Demand/GetDemandByID?id=${id}`, 'V')).code).toBe(400)
+    expect((await call(`/api/Demand/GetDemandByID?id=${id}`, 'R')).result).toMatchObject({ helperFlowStatus: 8 })
+    for (const who of Object.keys(LOGINS) as Who[]) {
+      const expected = who === 'R' ? [[1, '您的需求「帮忙取快递」在截止时间前无人接受，已超时', 0, id]] : []
+      expect([who, await centre(who)]).toEqual([who, expected])
+    }
+  })
+
   it.each([
     ['approval tells the requester', { approve: true } as const, null, { R: ['您的需求「帮忙取快递」已通过审核'] }],
     ['approval of a pre-assigned request tells its volunteer too', { approve: true } as const, 'O' as const,
@@ -283,6 +298,27 @@ describe('the consultation thread', () => {
     expect(await centre('V')).toEqual([])
   })
 
+  it('keeps one unread chat notice per thread: a new line renews it, and after it is read a new one starts', async () => {
+    const id = await put(4, 'V', [], '修水管')
+    const other = await put(4, 'V', [], '换灯泡')
+    const r = (await app.db.selectFrom('users').select('realName').where('id', '=', ids.R).executeTakeFirstOrThrow()).realName
+    const said = (title: string, text: string) => `${r}在需求「${title}」中留言：${text}`
+    for (const text of ['在吗', '明天上午方便吗？', '九点可以吗？']) await write('R', id, text)
+    await write('R', other, '灯泡买好了')
+    expect(await centre('V')).toEqual([
+      [2, said('换灯泡', '灯泡买好了'), 0, other],
+      [2, said('修水管', '九点可以吗？'), 0, id],
+    ])
+    const [renewed] = (await search('V', { type: 2 })).result.List.filter((m) => m.demandId === id)
+    await markRead('V', { id: String(renewed.id), type: 2 })
+    await write('R', id, '到了请打电话')
+    expect(await centre('V')).toEqual([
+      [2, said('修水管', '到了请打电话'), 0, id],
+      [2, said('换灯泡', '灯泡买好了'), 0, other],
+      [2, said('修水管', '九点可以吗？'), 1, id],
+    ])
+  })
+
   it('a long line is quoted in part', async () => {
     const id = await put(4, 'V')
     await write('V', id, '好'.repeat(60))
@@ -293,6 +329,7 @@ describe('the consultation thread', () => {
   it.each([
     ['an empty line', '', '请输入咨询内容'],
     ['a blank line', ' \n ', '请输入咨询内容'],
+    ['a line of invisible characters only', '\u200b\u200d\ufeff\u2060', '请输入咨询内容'],
     ['a line over 500 characters', '长'.repeat(501), '咨询内容不能超过500个字'],
   ])('%s is refused', async (_name, content, msg) => {
     const id = await put(4, 'V')

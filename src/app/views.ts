@@ -2,6 +2,8 @@ import { defineAsyncComponent, type Component } from 'vue'
 import PendingScreen from './PendingScreen.vue'
 import HomeView from '../pages/home/home.vue'
 import RequirementView from '../pages/requirement/requirement.vue'
+import VolunteerView from '../pages/volunteer/volunteer.vue'
+import MyView from '../pages/my/my.vue'
 
 // The view of each route. The four tab pages are part of the first load; every other
 // screen is fetched when it is first opened.
@@ -26,6 +28,26 @@ const VIEWS: Record<string, Component> = {
   'pages/myRequirement/myRequirement': lazy(() => import('../pages/myRequirement/myRequirement.vue')),
   'pages/mytask/mytask': lazy(() => import('../pages/mytask/mytask.vue')),
   'pages/serviceexperience/serviceExperience': lazy(() => import('../pages/serviceexperience/serviceExperience.vue')),
+  'pages/volunteer/volunteer': VolunteerView,
+  'pages/volunteersearch/volunteersearch': lazy(() => import('../pages/volunteersearch/volunteersearch.vue')),
+  'pages/volunteerdetail/volunteerDetail': lazy(() => import('../pages/volunteerdetail/volunteerDetail.vue')),
+  'pages/teamDetail/teamDetail': lazy(() => import('../pages/teamDetail/teamDetail.vue')),
+  'pages/teamintroduction/teamintroduction': lazy(() => import('../pages/teamintroduction/teamintroduction.vue')),
+  'pages/starperson/starperson': lazy(() => import('../pages/starperson/starperson.vue')),
+  'pages/starteam/starteam': lazy(() => import('../pages/starteam/starteam.vue')),
+  'pages/recruit/recruit': lazy(() => import('../pages/recruit/recruit.vue')),
+  'pages/recruit/enroll': lazy(() => import('../pages/recruit/enroll.vue')),
+  'pages/recruit/recruitDetail': lazy(() => import('../pages/recruit/recruitDetail.vue')),
+  'pages/createproject/createproject': lazy(() => import('../pages/createproject/createproject.vue')),
+  'pages/jointeams/jointeams': lazy(() => import('../pages/jointeams/jointeams.vue')),
+  'pages/joinProject/joinProject': lazy(() => import('../pages/joinProject/joinProject.vue')),
+  'pages/my/my': MyView,
+  'pages/register/register': lazy(() => import('../pages/register/register.vue')),
+  'pages/forgeter/forgeter': lazy(() => import('../pages/forgeter/forgeter.vue')),
+  'pages/passwordupdate/passwordupdate': lazy(() => import('../pages/passwordupdate/passwordupdate.vue')),
+  'pages/setting/setting': lazy(() => import('../pages/setting/setting.vue')),
+  'pages/commonarticle/commonarticle': lazy(() => import('../pages/commonarticle/commonarticle.vue')),
+  'pages/update/index': lazy(() => import('../pages/update/index.vue')),
   'pages/message/message': lazy(() => import('../pages/message/message.vue')),
   'pages/im/im': lazy(() => import('../pages/im/im.vue')),
 }

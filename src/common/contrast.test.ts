@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { LEGIBLE_RATIO, contrastRatio, legibleUnderWhite } from './contrast'
+import { LEGIBLE_RATIO, contrastRatio, legibleUnderWhite, textColorOn } from './contrast'
 
 describe('contrastRatio', () => {
   it.each([
@@ -41,5 +41,17 @@ describe('legibleUnderWhite', () => {
     ['a word', 'red', 'red'],
   ])('leaves %s as it is', (_what, color, out) => {
     expect(legibleUnderWhite(color)).toBe(out)
+  })
+})
+
+describe('text on a given colour', () => {
+  it.each([
+    ['#61DF43', '#000000'],
+    ['#DF9643', '#000000'],
+    ['#DF6343', '#000000'],
+    ['#4377df', '#000000'],
+    ['#d80101', '#ffffff'],
+  ])('text on %s is %s, the one of 4.5:1 or more', (background, text) => {
+    expect(textColorOn(background)).toBe(text)
   })
 })

@@ -45,3 +45,11 @@ export function legibleUnderWhite(color: string): string {
   }
   return '#000000'
 }
+
+/**
+ * White or black, whichever contrasts more with a badge's colour: the colours of the kinds
+ * and standings are given, and the lighter ones need dark text to stay readable.
+ */
+export function textColorOn(background: string): string {
+  return contrastRatio(background, '#ffffff') >= contrastRatio(background, '#000000') ? '#ffffff' : '#000000'
+}

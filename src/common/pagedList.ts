@@ -94,6 +94,26 @@ export interface PageSource<Row, L extends AnyPagedList<Row>> {
   hideLoading?: boolean
   /** Runs after every answer of this list, success or not (to end a pull-down, say). */
   settled?(list: L): void
+  /**
+   * A row's identity, for lists whose newest rows come first: a row written meanwhile pushes
+   * the next page down by one, and a row that page brings again is not shown twice.
+   */
+  rowKey?(row: Row): unknown
+}
+
+/** The rows of a page not held already, by the source's row identity. */
+function unseen<Row>(held: readonly Row[], rows: Row[], key: ((row: Row) => unknown) | undefined): Row[] {
+  if (!key || held.length === 0) return rows
+  // A row without an identity is never taken for another.
+  const id = (row: Row) => {
+    const k = key(row)
+    return k === undefined || k === null ? undefined : String(k)
+  }
+  const seen = new Set(held.map(id))
+  return rows.filter((row) => {
+    const k = id(row)
+    return k === undefined || !seen.has(k)
+  })
 }
 
 /** Rows under a named key with `totalCount` beside them; a malformed answer reads as no rows. */
@@ -134,12 +154,14 @@ export function pagedLoader<Row, L extends AnyPagedList<Row>>(app: AppContext, s
         hideLoading: source.hideLoading,
         success(res) {
           if (!current()) return
-          const { rows, totalCount } = source.read(res.result)
+          const read = source.read(res.result)
+          const totalCount = read.totalCount
           // In place: copying the whole list at every page would grow with its length.
           const held = rowsOf(list)
+          const rows = unseen(held, read.rows, source.rowKey)
           for (let i = 0; i < rows.length; i += PUSH_CHUNK) held.push(...rows.slice(i, i + PUSH_CHUNK))
           // An empty page ends the list even if the count promised more.
-          list.loadMoreStatus = rows.length === 0 || held.length >= totalCount ? LOAD_MORE_NOMORE : LOAD_MORE_MORE
+          list.loadMoreStatus = read.rows.length === 0 || held.length >= totalCount ? LOAD_MORE_NOMORE : LOAD_MORE_MORE
           list.currentPage = page + 1
           source.settled?.(list)
         },

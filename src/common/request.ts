@@ -86,7 +86,8 @@ export function refusedByServer(res: unknown): boolean {
 /** How long a notice stays up: the same failure notice within it is not shown again. */
 const NOTICE_MS = 2000
 
-const SECRET_KEY = /pass|pwd|token|digest|authorization/i
+// Keys whose values never reach the developer log: passwords, digests, tokens and the SMS code typed (`checkNo`).
+const SECRET_KEY = /pass|pwd|token|digest|authorization|checkno/i
 
 /** A copy fit for the developer log: passwords, digests and tokens are left out. */
 export function redact(value: unknown): unknown {

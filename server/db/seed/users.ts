@@ -10,26 +10,27 @@ export interface DemoAccount {
 
 type DemoUser = Omit<NewUser, 'passwordDigest'> & { description: string }
 
-// The demo accounts of the README; every one signs in with the demo password.
+// The demo accounts of the README; every one signs in with the demo password. Points, level,
+// rank and service time come from the demo services they give (seed/demand.ts).
 export const DEMO_USERS: readonly DemoUser[] = [
   {
     loginName: '13800000001', userType: '2', isExamine_vol: 2, realName: '林小雨', description: 'a resident who never applied as a volunteer',
-    extra: { cpId: '330106002', cpName: '西湖区>北山街道', levelName: '' },
+    extra: { cpId: '330106002', cpName: '西湖区>北山街道' },
     profile: { gender: '2', birthday: '1990-05-12', motto: '远亲不如近邻' },
   },
   {
     loginName: '13800000002', userType: '2', isExamine_vol: 1, realName: '陈志远', description: 'a certified volunteer, member of the demo team',
-    extra: { cpId: '330106004', cpName: '西湖区>西溪街道', levelName: '三星志愿者', score: 860, ranking: 2, serviceDuration: 5430 },
+    extra: { cpId: '330106004', cpName: '西湖区>西溪街道' },
     profile: { gender: '1', birthday: '1985-09-01', motto: '赠人玫瑰，手有余香', personalSpecialty: '家电维修、陪伴老人', serviceType: '1,3', serviceType_string: '' },
   },
   {
     loginName: '13800000003', userType: '1', isExamine_vol: 1, realName: '湖畔邻里志愿服务队', description: 'a volunteer team',
-    extra: { loginNumber: 'T2024001', levelName: '四星团队', score: 2350, ranking: 1, serviceDuration: 18240, cpId: '330106012', cpName: '西湖区>灵隐街道' },
+    extra: { loginNumber: 'T2024001', cpId: '330106012', cpName: '西湖区>灵隐街道' },
     profile: { chargeMan: '王建国', connectMan: '赵敏', connectMobile: '13800000013', manCount: 36, manScale: '30-50人', teamDescribe: '扎根社区的邻里互助队伍，长期开展助老、助残与环境整治服务。', motto: '邻里守望，温暖同行' },
   },
   {
     loginName: '13800000004', userType: '2', isExamine_vol: 1, realName: '王晓燕', description: 'a certified volunteer, member of the demo team',
-    extra: { cpId: '330106005', cpName: '西湖区>翠苑街道', levelName: '二星志愿者', score: 540, ranking: 3, serviceDuration: 2280 },
+    extra: { cpId: '330106005', cpName: '西湖区>翠苑街道' },
     profile: { gender: '2', birthday: '1993-03-18', motto: '点滴付出，汇聚温暖' },
   },
   {

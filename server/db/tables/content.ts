@@ -49,6 +49,8 @@ export interface ActivityProjectsTable {
   recruitCount: number
   postDescribe: string
   postCondition: string
+  /** Places taken by enrolments under review or approved. */
+  heldPlaces: Generated<number>
 }
 
 /** Comments on a content item. */

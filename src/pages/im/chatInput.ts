@@ -2,8 +2,7 @@ import { reactive } from 'vue'
 
 // `chatInput`: the one-line field and "发送" under a thread. A blank text is not sent; the
 // text stays in the field until the page says the line was sent, so a failed send loses
-// nothing and what was typed meanwhile is kept; while a line is on its way the bar sends
-// no other, so a double tap writes one line.
+// nothing; while a line is on its way the bar sends no other, so a double tap writes one line.
 
 /** The longest line the server takes. */
 export const CHAT_MAX_CHARS = 500
@@ -27,7 +26,9 @@ export function chatInput(emit: (e: ChatSend) => void) {
         content,
         done(sent) {
           state.sending = false
-          if (sent && state.text === typed) state.text = ''
+          // The line sent leaves the field; what was typed after it stays, so it is neither
+          // lost nor sent a second time with the next line.
+          if (sent && state.text.startsWith(typed)) state.text = state.text.slice(typed.length)
         },
       })
     },

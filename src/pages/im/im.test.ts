@@ -172,18 +172,18 @@ describe('the input bar', () => {
     expect(sent).toEqual([])
   })
 
-  it('clears after a successful send, but keeps what was typed meanwhile', () => {
+  it.each([
+    ['nothing typed meanwhile', '第一句', ''],
+    ['more typed after the line', '第一句，还有', '，还有'],
+    ['the field rewritten meanwhile', '换个说法', '换个说法'],
+  ])('after a successful send with %s, the field keeps only what was not sent', (_name, meanwhile, left) => {
     const sent: ChatSend[] = []
     const bar = chatInput((e) => sent.push(e))
     bar.state.text = '第一句'
     bar.send()
+    bar.state.text = meanwhile
     sent[0].done?.(true)
-    expect(bar.state.text).toBe('')
-    bar.state.text = '第二句'
-    bar.send()
-    bar.state.text = '第二句，还有'
-    sent[1].done?.(true)
-    expect(bar.state.text).toBe('第二句，还有')
+    expect(bar.state.text).toBe(left)
   })
 
   it('sends one line at a time, and again after a failed send, which keeps the text', () => {

@@ -56,6 +56,21 @@ describe('message tabs', () => {
     ])
   })
 
+  it('a notice written while the list is read does not show a row twice on the next page', async () => {
+    const t = createTestApp({ session: ME })
+    const ten = Array.from({ length: 10 }, (_, i) => msg(20 - i, 1))
+    t.http.reply('POST', /SearchAllMessage/, answer(ten, 12), { once: true })
+    const page = t.open(ROUTE, messagePage)
+    await t.flush()
+    // A new notice at the top pushes the tenth row onto page 2, with the eleventh, and a row without an id.
+    t.http.reply('POST', /SearchAllMessage/, answer([{ ...msg(11, 1), id: '11' }, msg(10, 1), { content: '无编号' }, { content: '无编号' }], 13))
+    page.loadMore()
+    await t.flush()
+    const tab = page.state.tabBars[0]
+    expect(tab.newsList.map((m) => m.id ?? m.content)).toEqual([20, 19, 18, 17, 16, 15, 14, 13, 12, 11, 10, '无编号', '无编号'])
+    expect(tab.currentPage).toBe(3)
+  })
+
   it('a failed first page shows the pull-down footer and keeps nothing', async () => {
     const t = createTestApp({ session: ME })
     t.http.reply('POST', /SearchAllMessage/, { code: 500, msg: '服务器内部错误', result: null })

@@ -38,6 +38,8 @@ export function messagePage(app: AppContext) {
       data: { pageNum: page, pageSize: PAGE_SIZE, userId: state.pInfo.loginId, type: tab.status },
     }),
     read: readRows<Message>('List'),
+    // Notices arrive at the top while the list is read, so a later page may repeat a row.
+    rowKey: (m) => m.id,
     firstPageFailure: 3,
     hideLoading: true,
   })
