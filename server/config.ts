@@ -33,6 +33,8 @@ export interface ServerSettings {
   autoApproveComments?: boolean
   /** New help requests skip the review (status 2 at once); unset, it follows `demo`. */
   autoApproveDemands?: boolean
+  /** A volunteer application is certified at once; unset, it follows `demo`. */
+  autoApproveVolunteers?: boolean
   /** Applications to join a team are approved at once; unset, it follows `demo`. */
   autoApproveMembers?: boolean
   /** Enrolments in recruitment projects are approved at once; unset, it follows `demo`. */
@@ -106,6 +108,7 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): ServerSet
     smsWebhookTimeoutMs: int(env.SMS_WEBHOOK_TIMEOUT_MS, 5000),
     autoApproveComments: env.AUTO_APPROVE_COMMENTS ? flag(env.AUTO_APPROVE_COMMENTS, false) : undefined,
     autoApproveDemands: env.AUTO_APPROVE_DEMANDS ? flag(env.AUTO_APPROVE_DEMANDS, false) : undefined,
+    autoApproveVolunteers: env.AUTO_APPROVE_VOLUNTEERS ? flag(env.AUTO_APPROVE_VOLUNTEERS, false) : undefined,
     autoApproveMembers: env.AUTO_APPROVE_MEMBERS ? flag(env.AUTO_APPROVE_MEMBERS, false) : undefined,
     autoApproveEnrolments: env.AUTO_APPROVE_ENROLMENTS ? flag(env.AUTO_APPROVE_ENROLMENTS, false) : undefined,
   }

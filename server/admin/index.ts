@@ -4,6 +4,7 @@ import { reviewDemandCommand } from './demand.js'
 import { approveCommentCommand } from './content.js'
 import { resetDemoCommand } from './resetDemo.js'
 import { membershipCommands } from './volunteers.js'
+import { certifyVolunteerCommand, refuseVolunteerCommand } from './certification.js'
 import { publishVersionCommand } from './versions.js'
 
 // Every command of `npm run admin`; each family adds its own here.
@@ -13,5 +14,7 @@ export const adminCommands: AdminCommand[] = [
   approveCommentCommand,
   resetDemoCommand,
   ...membershipCommands,
+  certifyVolunteerCommand,
+  refuseVolunteerCommand,
   publishVersionCommand,
 ]

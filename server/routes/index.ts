@@ -9,6 +9,7 @@ import { pubRoutes } from './pub.js'
 import { contentRoutes } from './content.js'
 import { demandRoutes } from './demand.js'
 import { teamUserRoutes } from './teamUsers.js'
+import { profileRoutes } from './profile.js'
 import { volunteerRoutes } from './volunteers.js'
 import { recruitRoutes } from './recruit.js'
 import { uploadLimitRoutes } from './uploadLimit.js'
@@ -31,6 +32,7 @@ export async function registerRoutes(app: FastifyInstance, ctx: RouteContext): P
   await app.register(contentRoutes)
   await app.register(demandRoutes, { filesDir: ctx.filesDir })
   await app.register(teamUserRoutes)
+  await app.register(profileRoutes)
   await app.register(volunteerRoutes)
   await app.register(recruitRoutes)
   await app.register(uploadLimitRoutes)
