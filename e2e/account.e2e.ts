@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
 import type { Page } from 'playwright-core'
 import { bearer, tokenFor } from '../server/testing'
 import { findUserIdByLoginName } from '../server/repos/users'
-import { axeViolations, hasBrowser, signIn, startHarness, submitSignIn, top, type Harness } from './harness'
+import { expectAccessible, hasBrowser, signIn, startHarness, submitSignIn, top, type Harness } from './harness'
 
 // The log sender prints each code on the server's standard output; a newcomer at the demo
 // machine reads it there, and so does this test.
@@ -177,27 +177,24 @@ describe.skipIf(!hasBrowser)('a newcomer in the browser', () => {
 
   it('the account screens pass axe, their text at full contrast', async () => {
     const { page } = await h.phone()
-    const faults: Record<string, string[]> = {}
-    const audit = () => axeViolations(page)
     const check = async (route: string, ready: string) => {
       await page.goto(route)
       await top(page).getByText(ready, { exact: true }).first().waitFor()
-      faults[route] = await audit()
+      await expectAccessible(page)
     }
     await check('/pages/register/register', '注册')
     await check('/pages/forgeter/forgeter', '确认')
     await signIn(page, '13800000002')
     await page.locator('.tab', { hasText: /^我$/ }).click()
     await top(page).locator('.my-kind').waitFor()
-    faults['/pages/my/my'] = await audit()
+    await expectAccessible(page)
     await top(page).getByRole('button', { name: '设置' }).click()
     // The settings rows show their values: the cache size and the version.
     await top(page).getByText('v1.0.25').waitFor()
-    faults['/pages/setting/setting'] = await audit()
+    await expectAccessible(page)
     await check('/pages/passwordupdate/passwordupdate', '修改')
     await check('/pages/update/index', '检查更新')
     await check('/pages/commonarticle/commonarticle?data=ARTICLE_TYPE_ABOUT', '关于我们')
-    expect(faults).toEqual(Object.fromEntries(Object.keys(faults).map((route) => [route, []])))
   })
 
   it('an article opens by its kind, titled, with the server\'s text', async () => {

@@ -1,7 +1,6 @@
 import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
-import { createRequire } from 'node:module'
 import type { AddressInfo } from 'node:net'
 import { chromium, type Browser, type BrowserContext, type Locator, type Page } from 'playwright-core'
 import { expect } from 'vitest'
@@ -161,22 +160,41 @@ export async function pickDateTime(page: Page, row: Locator, yearsAhead: number)
   return year
 }
 
-const axeSource = fs.readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8')
+// axe-core's own build, read once. It is evaluated through the debugging protocol rather than
+// added as a script element, so the page's content security policy does not stand in its way.
+let axeSource: string | undefined
+const AXE_PATH = path.resolve('node_modules/axe-core/axe.min.js')
+
+interface AxeViolation {
+  id: string
+  impact: string | null
+  help: string
+  nodes: Array<{ target: unknown[]; failureSummary?: string }>
+}
 
 /**
- * The faults against WCAG 2.1 A and AA that axe finds in what the phone shows now: the screen
- * on top and the shell around it (hidden pages of the stack are skipped by axe itself), each
- * as its rule and the elements it found. The app's viewport forbids zooming, as a phone app's
- * does; that is the shell's choice, so its rule is left out. Evaluated by the test's own
- * channel: the app's content policy rightly refuses inline scripts.
+ * Runs axe-core on what the page shows now (hidden pages of the stack are skipped by axe
+ * itself) and fails on any serious or critical violation, naming the rule and the elements.
  */
-export async function axeViolations(page: Page): Promise<string[]> {
-  await page.evaluate(axeSource)
-  return page.evaluate(async () => {
-    type Result = { violations: { id: string; nodes: { target: string[] }[] }[] }
-    type Options = { runOnly: string[]; rules: Record<string, { enabled: boolean }> }
-    const axe = (window as unknown as { axe: { run(context: Document, options: Options): Promise<Result> } }).axe
-    const { violations } = await axe.run(document, { runOnly: ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa'], rules: { 'meta-viewport': { enabled: false } } })
-    return violations.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`)
+export async function expectAccessible(page: Page, what = new URL(page.url()).pathname) {
+  axeSource ??= fs.readFileSync(AXE_PATH, 'utf8')
+  const present = await page.evaluate(() => typeof (window as unknown as { axe?: unknown }).axe === 'object')
+  if (!present) await page.evaluate(axeSource)
+  const violations = await page.evaluate(async () => {
+    // Colours are judged as they end up: a notice or a dialog still fading in is let finish
+    // (a spinner's endless turn is not waited for).
+    const ending = document.getAnimations().filter((a) => Number(a.effect?.getComputedTiming().endTime) !== Infinity)
+    await Promise.all(ending.map((a) => a.finished.catch(() => undefined)))
+    const axe = (window as unknown as { axe: { run(ctx: unknown, opts: unknown): Promise<{ violations: AxeViolation[] }> } }).axe
+    // The visible name of a control must be part of its accessible name: an experimental rule, wanted here.
+    const result = await axe.run(document, { resultTypes: ['violations'], rules: { 'label-content-name-mismatch': { enabled: true } } })
+    return result.violations.map((v) => ({ id: v.id, impact: v.impact, help: v.help, nodes: v.nodes.map((n) => ({ target: n.target, failureSummary: n.failureSummary })) }))
   })
+  const grave = violations.filter((v) => v.impact === 'serious' || v.impact === 'critical')
+  const report = grave.map((v) => {
+    const nodes = v.nodes.slice(0, 6).map((n) => `    ${JSON.stringify(n.target)} ${n.failureSummary?.split('\n').slice(1, 2).join('') ?? ''}`)
+    if (v.nodes.length > 6) nodes.push(`    and ${v.nodes.length - 6} more`)
+    return `${v.impact} ${v.id} (${v.help}):\n${nodes.join('\n')}`
+  })
+  expect(report.join('\n'), `accessibility of ${what}`).toBe('')
 }

@@ -1,11 +1,12 @@
 import { execFile } from 'node:child_process'
+import fs from 'node:fs'
 import path from 'node:path'
 import { promisify } from 'node:util'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { nowText } from '../server/db/database'
 import { findUserIdByLoginName } from '../server/repos/users'
-import { axeViolations, hasBrowser, signIn, startHarness, top, type Harness } from './harness'
+import { hasBrowser, signIn, startHarness, top, type Harness } from './harness'
 
 // A resident keeps the profile and applies as a volunteer on the phone; the back office
 // certifies the application with the admin command, and the person may then take requests.
@@ -15,6 +16,7 @@ const RESIDENT = '13800000001'
 const TEAM = '13800000003'
 const ID_NUMBER = '11010519491231002X'
 const run = promisify(execFile)
+const AXE_SOURCE = fs.readFileSync(path.resolve('node_modules/axe-core/axe.min.js'), 'utf8')
 
 const titleIs = (page: Page, title: string) => expect.poll(() => top(page).locator('.title-text').textContent()).toBe(title)
 const row = (page: Page, label: string) => top(page).locator('.common-item', { has: page.locator('.common-item-label', { hasText: new RegExp(`^\\*?${label}$`) }) })
@@ -25,6 +27,18 @@ const meRow = (page: Page, label: string) => top(page).locator('.my-row', { hasT
 async function openMe(page: Page) {
   await page.locator('.tab', { hasText: /^我$/ }).click()
   await page.waitForURL('**/pages/my/my')
+}
+
+/** What axe-core finds wrong with the screen on top, against the WCAG 2 A and AA rules. */
+async function accessibilityFaults(page: Page): Promise<string[]> {
+  // Evaluated by the test's own channel: the app's content policy rightly refuses inline scripts.
+  await page.evaluate(AXE_SOURCE)
+  return page.evaluate(async () => {
+    type Axe = { run(context: Element, options: unknown): Promise<{ violations: Array<{ id: string; nodes: Array<{ target: string[] }> }> }> }
+    const screen = [...document.querySelectorAll('section.page')].find((e) => (e as HTMLElement).offsetParent !== null) ?? document.body
+    const { violations } = await (window as unknown as { axe: Axe }).axe.run(screen, { runOnly: ['wcag2a', 'wcag2aa'] })
+    return violations.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`)
+  })
 }
 
 async function chooseInPicker(page: Page, name: string) {
@@ -53,7 +67,7 @@ describe.skipIf(!hasBrowser)('profile and volunteer application', () => {
     await meRow(page, '个人资料').click()
     await titleIs(page, '个人资料')
     await expect.poll(() => row(page, '账号').textContent()).toContain(RESIDENT)
-    expect(await axeViolations(page)).toEqual([])
+    expect(await accessibilityFaults(page)).toEqual([])
     await row(page, '基本信息').click()
     await titleIs(page, '基本信息')
     await row(page, '用户名').click()
@@ -101,7 +115,7 @@ describe.skipIf(!hasBrowser)('profile and volunteer application', () => {
     await meRow(page, '志愿者申请').click()
     await titleIs(page, '志愿者申请')
     await expect.poll(() => row(page, '性别').textContent()).toContain('女')
-    expect(await axeViolations(page)).toEqual([])
+    expect(await accessibilityFaults(page)).toEqual([])
     await top(page).locator('.title-button').click()
     await expect.poll(() => toast(page).textContent()).toBe('请选择证件类型')
     await row(page, '证件类型').click()
