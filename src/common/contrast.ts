@@ -1,7 +1,8 @@
 // Text colours that stay readable on colours the app is given.
 
 function luminance(hex: string): number {
-  const m = /^#?([0-9a-f]{2})([0-9a-f]{2})([0-9a-f]{2})$/i.exec(hex)
+  const short = /^#?([0-9a-f])([0-9a-f])([0-9a-f])$/i.exec(hex)
+  const m = short ? [hex, ...short.slice(1).map((h) => h + h)] : /^#?([0-9a-f]{2})([0-9a-f]{2})([0-9a-f]{2})$/i.exec(hex)
   if (!m) return 0
   const [r, g, b] = [m[1], m[2], m[3]].map((h) => {
     const c = parseInt(h, 16) / 255
@@ -17,4 +18,10 @@ function luminance(hex: string): number {
 export function textColorOn(background: string): string {
   const l = luminance(background)
   return 1.05 / (l + 0.05) >= (l + 0.05) / 0.05 ? '#ffffff' : '#000000'
+}
+
+/** How much two colours contrast, from 1 (the same) to 21 (black on white). */
+export function contrastRatio(a: string, b: string): number {
+  const [hi, lo] = [luminance(a), luminance(b)].sort((x, y) => y - x)
+  return (hi + 0.05) / (lo + 0.05)
 }
