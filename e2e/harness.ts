@@ -76,7 +76,8 @@ export async function startHarness(options: Partial<BuildOptions> = {}): Promise
   const clientDir = options.clientDir ?? path.resolve('dist')
   if (!fs.existsSync(path.join(clientDir, 'index.html'))) throw new Error('build the client first (vite build)')
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'kelvora-e2e-'))
-  const server = await buildServer({ dataDir, scryptCost: 1024, demo: true, ...options, clientDir })
+  // SQLite in the fresh folder, whatever DATABASE_URL or FILES_DIR the shell has.
+  const server = await buildServer({ dataDir, databaseUrl: '', filesDir: '', scryptCost: 1024, demo: true, ...options, clientDir })
   await seedDemoData(server.db, server.settings, path.join(dataDir, 'files'))
   await server.listen({ port: 0, host: '127.0.0.1' })
   const baseUrl = `http://127.0.0.1:${(server.server.address() as AddressInfo).port}`
@@ -157,4 +158,43 @@ export async function pickDateTime(page: Page, row: Locator, yearsAhead: number)
   await popup.getByRole('button', { name: '确定' }).click()
   await expect.poll(() => popup.count()).toBe(0)
   return year
+}
+
+// axe-core's own build, read once. It is evaluated through the debugging protocol rather than
+// added as a script element, so the page's content security policy does not stand in its way.
+let axeSource: string | undefined
+const AXE_PATH = path.resolve('node_modules/axe-core/axe.min.js')
+
+interface AxeViolation {
+  id: string
+  impact: string | null
+  help: string
+  nodes: Array<{ target: unknown[]; failureSummary?: string }>
+}
+
+/**
+ * Runs axe-core on what the page shows now (hidden pages of the stack are skipped by axe
+ * itself) and fails on any serious or critical violation, naming the rule and the elements.
+ */
+export async function expectAccessible(page: Page, what = new URL(page.url()).pathname) {
+  axeSource ??= fs.readFileSync(AXE_PATH, 'utf8')
+  const present = await page.evaluate(() => typeof (window as unknown as { axe?: unknown }).axe === 'object')
+  if (!present) await page.evaluate(axeSource)
+  const violations = await page.evaluate(async () => {
+    // Colours are judged as they end up: a notice or a dialog still fading in is let finish
+    // (a spinner's endless turn is not waited for).
+    const ending = document.getAnimations().filter((a) => Number(a.effect?.getComputedTiming().endTime) !== Infinity)
+    await Promise.all(ending.map((a) => a.finished.catch(() => undefined)))
+    const axe = (window as unknown as { axe: { run(ctx: unknown, opts: unknown): Promise<{ violations: AxeViolation[] }> } }).axe
+    // The visible name of a control must be part of its accessible name: an experimental rule, wanted here.
+    const result = await axe.run(document, { resultTypes: ['violations'], rules: { 'label-content-name-mismatch': { enabled: true } } })
+    return result.violations.map((v) => ({ id: v.id, impact: v.impact, help: v.help, nodes: v.nodes.map((n) => ({ target: n.target, failureSummary: n.failureSummary })) }))
+  })
+  const grave = violations.filter((v) => v.impact === 'serious' || v.impact === 'critical')
+  const report = grave.map((v) => {
+    const nodes = v.nodes.slice(0, 6).map((n) => `    ${JSON.stringify(n.target)} ${n.failureSummary?.split('\n').slice(1, 2).join('') ?? ''}`)
+    if (v.nodes.length > 6) nodes.push(`    and ${v.nodes.length - 6} more`)
+    return `${v.impact} ${v.id} (${v.help}):\n${nodes.join('\n')}`
+  })
+  expect(report.join('\n'), `accessibility of ${what}`).toBe('')
 }
