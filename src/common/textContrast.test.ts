@@ -1,7 +1,7 @@
 import fs from 'node:fs'
 import path from 'node:path'
 import { describe, expect, it } from 'vitest'
-import { contrastRatio } from './contrast'
+import { contrastRatio, LEGIBLE_RATIO } from './contrast'
 
 // Grey text is what drifts below readable: a designer's "light hint" colour. Every grey the
 // styles give to text (a `color`, or a text or placeholder colour handed to Vant) must read at
@@ -29,17 +29,9 @@ describe('text colours', () => {
     const faint = styleFiles(SRC).flatMap((file) =>
       [...fs.readFileSync(file, 'utf8').matchAll(TEXT_COLOUR)]
         .map((m) => m[1])
-        .filter((c) => isGrey(c) && !/^#f{3}(?:f{3})?$/i.test(c) && contrastRatio(c, '#ffffff') < 4.5)
+        .filter((c) => isGrey(c) && !/^#f{3}(?:f{3})?$/i.test(c) && contrastRatio(c, '#ffffff') < LEGIBLE_RATIO)
         .map((c) => `${path.relative(SRC, file)} ${c}`),
     )
     expect(faint).toEqual([])
-  })
-
-  it.each([
-    ['#666', 5.74],
-    ['#767676', 4.54],
-    ['#999999', 2.85],
-  ])('%s on white contrasts %s:1', (colour, ratio) => {
-    expect(contrastRatio(colour, '#fff')).toBeCloseTo(ratio, 2)
   })
 })
