@@ -1,6 +1,6 @@
 // The requirement record both evaluation pages receive: JSON text, URI-encoded, in `data`.
 
-import { asRecord, type Requirement } from '../requirementdetail/requirement'
+import { asRecord, type Requirement } from '../../common/requirement'
 
 /** The record of the query; a broken escape is read as written, broken JSON as an empty record. */
 export function recordFromQuery(data: unknown): Requirement {

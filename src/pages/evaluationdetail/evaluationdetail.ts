@@ -4,7 +4,7 @@
 import { computed, reactive } from 'vue'
 import type { AppContext } from '../../app/context'
 import type { Query } from '../../platform/types'
-import { asRecord, type Requirement } from '../requirementdetail/requirement'
+import { asRecord, type Requirement } from '../../common/requirement'
 import { recordFromQuery } from '../evaluation/record'
 
 const text = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '')

@@ -9,7 +9,7 @@ import type { Query } from '../../platform/types'
 import { getNormalTimeStr } from '../../common/util'
 import { refusedByServer } from '../../common/request'
 import type { LoadState } from '../../components/loadStatus'
-import { asRecord, isTeam, roleOf, sameUser, type Requirement } from './requirement'
+import { asRecord, isTeam, roleOf, sameUser, type Requirement } from '../../common/requirement'
 
 export const DETAIL_URL = 'api/Demand/GetDemandByID'
 export const FLOW_URL = 'api/Demand/DemandFlowChangeOfVolunteer'

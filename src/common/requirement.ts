@@ -1,10 +1,9 @@
 // The help request as the client holds it, and the rules that decide from the viewer's
 // record which of its two status views a screen shows and which role the viewer plays.
 
-import type { HallActivityEntry, RequirementRecord } from '../../../contract/demand'
-import { sameCode, USER_TYPE_PERSONAL, USER_TYPE_TEAM, VOLUNTEER_STATUS_YES, type Code, type UserRecord } from '../../common/constants'
-import { isEmpty } from '../../common/util'
-import { newsEntry, type NewsEntry } from '../../components/dynamicItem'
+import type { HallActivityEntry, RequirementRecord } from '../../contract/demand'
+import { sameCode, USER_TYPE_PERSONAL, USER_TYPE_TEAM, VOLUNTEER_STATUS_YES, type Code, type UserRecord } from './constants'
+import { isEmpty } from './util'
 
 /**
  * The requirement record of GetDemandByID and of every list. Any field may be missing
@@ -31,11 +30,6 @@ export type RowKind = 'requirement' | 'activity' | 'none'
 export function rowKind(entry: { type?: unknown }): RowKind {
   const t = Number(entry?.type)
   return t === 1 ? 'requirement' : t === 2 ? 'activity' : 'none'
-}
-
-/** An activity entry as the news row draws it. */
-export function activityRow(entry: HallEntry): NewsEntry {
-  return newsEntry(entry)
 }
 
 /** Rows are keyed by the pair of ids, since a request and an activity may share a number. */
