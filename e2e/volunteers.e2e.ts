@@ -1,3 +1,5 @@
+import fs from 'node:fs'
+import path from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { adminCommands } from '../server/admin/index'
@@ -14,6 +16,23 @@ const TEAM = '湖畔邻里志愿服务队'
 const PROJECT = '招募：助老食堂送餐志愿者'
 
 const title = (page: Page) => top(page).locator('.title-text').textContent()
+
+interface AxeViolation {
+  id: string
+  nodes: { target: string[]; failureSummary?: string }[]
+}
+
+/** What axe finds wrong on the screen in view (the shell's own bar aside), as lines to read. */
+async function axeFindings(page: Page): Promise<string[]> {
+  // Evaluated through the debugging protocol, which the page's content policy does not govern.
+  await page.evaluate(fs.readFileSync(path.resolve('node_modules/axe-core/axe.min.js'), 'utf8'))
+  return page.evaluate(async () => {
+    const axe = (window as unknown as { axe: { run(ctx: unknown, opts: unknown): Promise<{ violations: AxeViolation[] }> } }).axe
+    const screen = [...document.querySelectorAll('section.page')].find((s) => (s as HTMLElement).offsetParent !== null)
+    const { violations } = await axe.run(screen ?? document, { runOnly: ['wcag2a', 'wcag2aa'], resultTypes: ['violations'] })
+    return violations.flatMap((v) => v.nodes.map((n) => `${v.id} ${n.target.join(' ')}: ${n.failureSummary ?? ''}`))
+  })
+}
 
 async function confirm(page: Page, content: string, button: string) {
   const dialog = page.locator('.van-dialog:visible')
@@ -94,5 +113,30 @@ describe.skipIf(!hasBrowser)('a volunteer joins a team and a project', () => {
     await top(page).locator('.common-item', { hasText: '最新报名' }).click()
     await expect.poll(() => title(page)).toBe('最新报名')
     await expect.poll(() => top(page).locator('.enroll-name').allTextContents()).toContain(NAME)
+  })
+
+  it('shows the hall, the profiles, the rankings and the project screens legibly and named, as axe reads them', async () => {
+    const { page } = await h.phone()
+    await signIn(page, '13800000002')
+    const project = await h.server.db.selectFrom('content_items').select('id').where('activityName', '=', PROJECT).executeTakeFirstOrThrow()
+    const team = await h.server.db.selectFrom('users').select('id').where('realName', '=', TEAM).executeTakeFirstOrThrow()
+    const person = await h.server.db.selectFrom('users').select('id').where('loginName', '=', '13800000002').executeTakeFirstOrThrow()
+    const screens: [string, string, string][] = [
+      ['/pages/volunteer/volunteer', '.volunteer-item', '志愿大厅'],
+      [`/pages/teamDetail/teamDetail?data=${team.id}`, '.team-badge', '志愿队详情'],
+      [`/pages/volunteerdetail/volunteerDetail?data=${person.id}`, '.common-item', '志愿者详情'],
+      ['/pages/starperson/starperson', '.star-item', '队之星'],
+      ['/pages/starteam/starteam', '.star-item', '星之队'],
+      [`/pages/recruit/recruit?id=${project.id}`, '.project-status', '志愿者招募'],
+      [`/pages/recruit/enroll?id=${project.id}`, '.load-more', '最新报名'],
+      [`/pages/createproject/createproject?data=${team.id}`, '.load-more', '发起的项目'],
+      [`/pages/jointeams/jointeams?data=${person.id}`, '.team-item', '加入的团体'],
+      [`/pages/joinProject/joinProject?data=${person.id}`, '.load-more', '项目经历'],
+    ]
+    for (const [url, shown, name] of screens) {
+      await page.goto(url)
+      await top(page).locator(shown).first().waitFor()
+      expect(await axeFindings(page), name).toEqual([])
+    }
   })
 })
