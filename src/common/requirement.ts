@@ -3,7 +3,7 @@
 
 import type { HallActivityEntry, RequirementRecord } from '../../contract/demand'
 import { sameCode, USER_TYPE_PERSONAL, USER_TYPE_TEAM, VOLUNTEER_STATUS_YES, type Code, type UserRecord } from './constants'
-import { isEmpty } from './util'
+import { isEmpty, textOf } from './util'
 
 /**
  * The requirement record of GetDemandByID and of every list. Any field may be missing
@@ -38,11 +38,6 @@ export function rowKey(entry: { demandId?: unknown; activityId?: unknown }, inde
   const key = `${part(entry?.demandId)}|${part(entry?.activityId)}`
   // A row without either id still needs a key of its own.
   return key === '|' ? `#${index}` : key
-}
-
-/** A record from an answer: anything but a JSON object reads as an empty record. */
-export function asRecord<T extends object>(value: unknown): T {
-  return (value !== null && typeof value === 'object' && !Array.isArray(value) ? value : {}) as T
 }
 
 /** Two ids name the same user; an empty id names nobody, so two absent ids never match. */
@@ -81,11 +76,9 @@ export function roleOf(pInfo: UserRecord, r: Requirement): Role {
   return 'eligible'
 }
 
-const text = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '')
-
 /** The status view a viewer sees: the requester's own, everyone else the volunteers'. */
 export function statusView(pInfo: UserRecord, r: Requirement): { status: Code | undefined; name: string } {
   return isRequester(pInfo, r)
-    ? { status: r.helperFlowStatus, name: text(r.helperFlowStatusName) }
-    : { status: r.volunteerFlowStatus, name: text(r.volunteerFlowStatusName) }
+    ? { status: r.helperFlowStatus, name: textOf(r.helperFlowStatusName) }
+    : { status: r.volunteerFlowStatus, name: textOf(r.volunteerFlowStatusName) }
 }
