@@ -1,13 +1,15 @@
 import { defineConfig } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import { localIconFont } from './scripts/localIconFont'
+import { VitePWA } from 'vite-plugin-pwa'
+import { pwaOptions } from './pwa.config'
 
 // The dev server forwards API calls to the reference server, so the client
 // speaks to one origin in development just as it does when served by it.
 const apiTarget = process.env.API_TARGET ?? 'http://localhost:8080'
 
 export default defineConfig({
-  plugins: [vue(), localIconFont()],
+  plugins: [vue(), localIconFont(), VitePWA(pwaOptions)],
   server: {
     proxy: { '/api': apiTarget },
   },

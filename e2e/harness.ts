@@ -31,8 +31,12 @@ export interface Harness {
   baseUrl: string
   browser: Browser
   dataDir: string
-  /** A fresh phone-sized browser context, as a person's own phone. */
-  phone(): Promise<{ context: BrowserContext; page: Page }>
+  /**
+   * A fresh phone-sized browser context, as a person's own phone. Its service worker is
+   * blocked unless asked for, so a suite that intercepts requests sees every one of them;
+   * `userAgent` makes it a phone of one kind (the app tells Android and iOS by it).
+   */
+  phone(options?: { serviceWorkers?: 'allow' | 'block'; userAgent?: string }): Promise<{ context: BrowserContext; page: Page }>
   /** Every content-policy refusal on any page of any phone so far. */
   cspViolations: CspViolation[]
   /** Takes out the refusals a test provoked on purpose, and gives them to it to check. */
@@ -65,13 +69,14 @@ export async function collectCspViolations(context: BrowserContext, into: CspVio
 
 /**
  * The real server on a fresh database with demo data, serving the built client, and Chromium.
- * `options` override the server's settings (a back-office step left to the admin commands, say).
+ * `options` override the server's settings (a back-office step left to the admin commands, say)
+ * and may name another build of the client.
  */
 export async function startHarness(options: Partial<BuildOptions> = {}): Promise<Harness> {
-  const clientDir = path.resolve('dist')
+  const clientDir = options.clientDir ?? path.resolve('dist')
   if (!fs.existsSync(path.join(clientDir, 'index.html'))) throw new Error('build the client first (vite build)')
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'kelvora-e2e-'))
-  const server = await buildServer({ dataDir, clientDir, scryptCost: 1024, demo: true, ...options })
+  const server = await buildServer({ dataDir, scryptCost: 1024, demo: true, ...options, clientDir })
   await seedDemoData(server.db, server.settings, path.join(dataDir, 'files'))
   await server.listen({ port: 0, host: '127.0.0.1' })
   const baseUrl = `http://127.0.0.1:${(server.server.address() as AddressInfo).port}`
@@ -93,8 +98,12 @@ export async function startHarness(options: Partial<BuildOptions> = {}): Promise
       cspViolations.splice(0, cspViolations.length, ...cspViolations.filter((v) => !match(v)))
       return taken
     },
-    async phone() {
-      const context = await browser.newContext({ viewport: PHONE, hasTouch: true, isMobile: true, deviceScaleFactor: 2, locale: 'zh-CN', baseURL: baseUrl })
+    async phone(options = {}) {
+      const context = await browser.newContext({
+        viewport: PHONE, hasTouch: true, isMobile: true, deviceScaleFactor: 2, locale: 'zh-CN', baseURL: baseUrl,
+        serviceWorkers: options.serviceWorkers ?? 'block',
+        ...(options.userAgent ? { userAgent: options.userAgent } : {}),
+      })
       contexts.push(context)
       await collectCspViolations(context, cspViolations)
       const page = await context.newPage()

@@ -1,7 +1,7 @@
 import path from 'node:path'
 
 /** The kinds of write a person makes, each with its own limit; `write` is any other. */
-export type WriteKind = 'comment' | 'chat' | 'demand' | 'upload' | 'flow' | 'write'
+export type WriteKind = 'comment' | 'chat' | 'demand' | 'upload' | 'flow' | 'password' | 'write'
 
 /** At most `max` writes of one kind by one person within `windowSeconds`. */
 export interface WriteLimit {
@@ -15,6 +15,8 @@ export const DEFAULT_WRITE_LIMITS: Readonly<Record<WriteKind, WriteLimit>> = {
   demand: { max: 10, windowSeconds: 3600 },
   upload: { max: 30, windowSeconds: 600 },
   flow: { max: 60, windowSeconds: 600 },
+  // Each change checks the current password: few a window, so a token left on a phone cannot find it.
+  password: { max: 5, windowSeconds: 900 },
   write: { max: 60, windowSeconds: 60 },
 }
 
@@ -31,6 +33,8 @@ export interface ServerSettings {
   autoApproveComments?: boolean
   /** New help requests skip the review (status 2 at once); unset, it follows `demo`. */
   autoApproveDemands?: boolean
+  /** A volunteer application is certified at once; unset, it follows `demo`. */
+  autoApproveVolunteers?: boolean
   /** Applications to join a team are approved at once; unset, it follows `demo`. */
   autoApproveMembers?: boolean
   /** Enrolments in recruitment projects are approved at once; unset, it follows `demo`. */
@@ -55,6 +59,10 @@ export interface ServerSettings {
   writeLimits: Record<WriteKind, WriteLimit>
   /** Origins besides this server's own that the client reads from (a separate API or picture server). */
   contentOrigins: string[]
+  /** Where SMS codes are POSTed as JSON; empty: codes go to the server's log. */
+  smsWebhookUrl: string
+  /** How long the webhook may take before the code counts as not sent. */
+  smsWebhookTimeoutMs: number
 }
 
 function flag(value: string | undefined, fallback: boolean): boolean {
@@ -96,8 +104,11 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): ServerSet
     loginFailureWindowSeconds: int(env.LOGIN_FAILURE_WINDOW_SECONDS, 15 * 60),
     writeLimits: writeLimits(env),
     contentOrigins: (env.CONTENT_ORIGINS ?? '').split(/[\s,]+/).filter(Boolean),
+    smsWebhookUrl: env.SMS_WEBHOOK_URL ?? '',
+    smsWebhookTimeoutMs: int(env.SMS_WEBHOOK_TIMEOUT_MS, 5000),
     autoApproveComments: env.AUTO_APPROVE_COMMENTS ? flag(env.AUTO_APPROVE_COMMENTS, false) : undefined,
     autoApproveDemands: env.AUTO_APPROVE_DEMANDS ? flag(env.AUTO_APPROVE_DEMANDS, false) : undefined,
+    autoApproveVolunteers: env.AUTO_APPROVE_VOLUNTEERS ? flag(env.AUTO_APPROVE_VOLUNTEERS, false) : undefined,
     autoApproveMembers: env.AUTO_APPROVE_MEMBERS ? flag(env.AUTO_APPROVE_MEMBERS, false) : undefined,
     autoApproveEnrolments: env.AUTO_APPROVE_ENROLMENTS ? flag(env.AUTO_APPROVE_ENROLMENTS, false) : undefined,
   }

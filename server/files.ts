@@ -6,9 +6,11 @@ import path from 'node:path'
 // against one strict pattern before it ever reaches the file system.
 // Stored paths begin with "/" because the client appends them directly to the picture
 // endpoint ("…/api/pub/ShowImg" + "/upload/<hash>.png").
-export const STORED_NAME = /^\/upload\/[0-9a-f]{64}\.(jpg|png|webp|gif|apk)$/
+export const STORED_NAME = /^\/upload\/[0-9a-f]{64}\.(jpg|png|webp|gif|apk|wgt)$/
 
-export type StoredKind = 'jpg' | 'png' | 'webp' | 'gif' | 'apk'
+/** App packages: an Android installer, or a resource package applied in place. */
+export type PackageKind = 'apk' | 'wgt'
+export type StoredKind = 'jpg' | 'png' | 'webp' | 'gif' | PackageKind
 
 /** Writes the bytes under their SHA-256 name and answers the stored path ("/upload/<hash>.<ext>"). */
 export async function storeFile(filesDir: string, data: Buffer, kind: StoredKind): Promise<string> {
@@ -24,7 +26,9 @@ export function storedFileLocation(filesDir: string, stored: string): string | u
   return STORED_NAME.test(stored) ? path.join(filesDir, stored.slice(1)) : undefined
 }
 
-export type PictureKind = Exclude<StoredKind, 'apk'>
+export type PictureKind = Exclude<StoredKind, PackageKind>
+
+export const isPackageKind = (kind: StoredKind): kind is PackageKind => kind === 'apk' || kind === 'wgt'
 
 /** The picture format told by the first bytes of the content; the name or declared type is never trusted. */
 export function pictureKind(data: Buffer): PictureKind | undefined {
@@ -42,6 +46,7 @@ const CONTENT_TYPES: Record<StoredKind, string> = {
   webp: 'image/webp',
   gif: 'image/gif',
   apk: 'application/vnd.android.package-archive',
+  wgt: 'application/widget',
 }
 
 /** Kind and content type of a stored path, or undefined when the path is not one of ours. */

@@ -6,6 +6,7 @@ import Shell from './app/Shell.vue'
 import type { PageStack } from './app/pageStack'
 import { createWebPlatform } from './platform/web'
 import { vantFeedback } from './platform/web/ui'
+import { registerAppWorker } from './platform/web/appWorker'
 
 const VERSION_NAME = '1.0.25'
 
@@ -26,3 +27,5 @@ createApp(Shell, {
     setTimeout(() => void vantFeedback(), 1500)
   },
 }).mount('#app')
+
+registerAppWorker((line) => platform.log.log(line))

@@ -4,6 +4,8 @@ import { reviewDemandCommand } from './demand.js'
 import { approveCommentCommand } from './content.js'
 import { resetDemoCommand } from './resetDemo.js'
 import { membershipCommands } from './volunteers.js'
+import { certifyVolunteerCommand, refuseVolunteerCommand } from './certification.js'
+import { publishVersionCommand } from './versions.js'
 
 // Every command of `npm run admin`; each family adds its own here.
 export const adminCommands: AdminCommand[] = [
@@ -12,4 +14,7 @@ export const adminCommands: AdminCommand[] = [
   approveCommentCommand,
   resetDemoCommand,
   ...membershipCommands,
+  certifyVolunteerCommand,
+  refuseVolunteerCommand,
+  publishVersionCommand,
 ]

@@ -4,6 +4,7 @@ import type { ContentTables } from './tables/content.js'
 import type { DemandTables } from './tables/demand.js'
 import type { RecruitTables } from './tables/recruit.js'
 import type { MessageTables } from './tables/messages.js'
+import type { AccountTables } from './tables/account.js'
 
 // The whole database as the repositories see it; each API family adds its tables here.
-export interface Database extends CoreTables, SysTables, ContentTables, DemandTables, MessageTables, RecruitTables {}
+export interface Database extends CoreTables, SysTables, ContentTables, DemandTables, MessageTables, RecruitTables, AccountTables {}

@@ -19,7 +19,7 @@ import type { Database } from '../db/schema.js'
 import { CONTENT_STATE_PUBLISHED } from '../db/tables/content.js'
 import type { DemandsTable } from '../db/tables/demand.js'
 import { Refusal } from '../envelope.js'
-import { storedFileKind, storedFileLocation } from '../files.js'
+import { isPackageKind, storedFileKind, storedFileLocation } from '../files.js'
 import { serviceTown } from './areas.js'
 import { COMMON_CP_ID, dictionaryEntries } from './dictionaries.js'
 import { noticeFlowEvent } from './notices.js'
@@ -409,7 +409,7 @@ async function checkPictures(filesDir: string, pictures: readonly string[]): Pro
   for (const p of pictures) {
     const location = storedFileLocation(filesDir, p)
     const kind = storedFileKind(p)
-    if (!location || !kind || kind.kind === 'apk') throw new Refusal('图片无效，请重新上传')
+    if (!location || !kind || isPackageKind(kind.kind)) throw new Refusal('图片无效，请重新上传')
     try {
       await fs.access(location)
     } catch {

@@ -30,6 +30,11 @@ const PUBLIC = new Set([
   'POST /api/content/activity/SearchActivityInfoPage',
   'GET /api/doc/GetUploadLimit',
   'GET /api/health',
+  'POST /api/sys/sys/SendCAPTCHA',
+  'POST /api/baseinfo/CreateTeamUser',
+  'POST /api/baseinfo/ModifyPasswordBySMS',
+  'POST /api/sys/sys/GetSysOtherArticleByCode',
+  'GET /api/sys/sys/GetAppVersionLatest/:platform',
 ])
 
 /** Every API route the server declares, as "METHOD /path" (the router lists wildcard routes, the stored files, apart). */

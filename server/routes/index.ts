@@ -11,9 +11,11 @@ import { pubRoutes } from './pub.js'
 import { contentRoutes } from './content.js'
 import { demandRoutes } from './demand.js'
 import { teamUserRoutes } from './teamUsers.js'
+import { profileRoutes } from './profile.js'
 import { volunteerRoutes } from './volunteers.js'
 import { recruitRoutes } from './recruit.js'
 import { uploadLimitRoutes } from './uploadLimit.js'
+import { accountRoutes } from './account.js'
 import { messageRoutes } from './messages.js'
 
 export interface RouteContext {
@@ -31,9 +33,11 @@ export async function registerRoutes(app: FastifyInstance, ctx: RouteContext): P
   await app.register(contentRoutes)
   await app.register(demandRoutes, { filesDir: ctx.filesDir })
   await app.register(teamUserRoutes)
+  await app.register(profileRoutes)
   await app.register(volunteerRoutes)
   await app.register(recruitRoutes)
   await app.register(uploadLimitRoutes)
+  await app.register(accountRoutes)
   await app.register(messageRoutes)
   await app.register((await import('./health.js')).healthRoutes)
 

@@ -1,7 +1,7 @@
 import fs from 'node:fs'
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import { refuse } from '../envelope.js'
-import { storedFileKind, storedFileLocation } from '../files.js'
+import { isPackageKind, storedFileKind, storedFileLocation } from '../files.js'
 
 export interface PubRouteOptions {
   filesDir: string
@@ -30,7 +30,7 @@ async function sendStored(
   const stored = `/${(request.params as { '*'?: string })['*'] ?? ''}`
   const kind = storedFileKind(stored)
   const location = storedFileLocation(filesDir, stored)
-  if (!kind || !location || (mode === 'picture' && kind.kind === 'apk')) {
+  if (!kind || !location || (mode === 'picture' && isPackageKind(kind.kind))) {
     return reply.code(404).send(refuse('文件不存在', 404))
   }
   let size: number

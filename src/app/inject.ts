@@ -15,13 +15,15 @@ export function useApp(): AppContext {
 /**
  * Creates a screen's model for the page the shell is showing and hands it to the page
  * stack, which delivers load now and the later lifecycle events; ready follows the first render.
+ * A model may handle no lifecycle event at all (a form that only answers taps).
  */
-export function useScreen<M extends ScreenHooks>(factory: (app: AppContext) => M): M {
+export function useScreen<M extends object>(factory: (app: AppContext) => M): M {
   const app = useApp()
   const entry = inject(ENTRY_KEY)
   if (!entry) throw new Error('a screen is rendered inside a page of the shell')
   const model = factory(app)
-  app.nav.attach(entry, model)
-  onMounted(() => nextTick(() => model.onReady?.()))
+  const hooks: ScreenHooks = model
+  app.nav.attach(entry, hooks)
+  onMounted(() => nextTick(() => hooks.onReady?.()))
   return model
 }

@@ -3,6 +3,7 @@ import PendingScreen from './PendingScreen.vue'
 import HomeView from '../pages/home/home.vue'
 import RequirementView from '../pages/requirement/requirement.vue'
 import VolunteerView from '../pages/volunteer/volunteer.vue'
+import MyView from '../pages/my/my.vue'
 
 // The view of each route. The four tab pages are part of the first load; every other
 // screen is fetched when it is first opened.
@@ -27,6 +28,27 @@ const VIEWS: Record<string, Component> = {
   'pages/myRequirement/myRequirement': lazy(() => import('../pages/myRequirement/myRequirement.vue')),
   'pages/mytask/mytask': lazy(() => import('../pages/mytask/mytask.vue')),
   'pages/serviceexperience/serviceExperience': lazy(() => import('../pages/serviceexperience/serviceExperience.vue')),
+  'pages/commoninput/commoninput': lazy(() => import('../pages/commoninput/commoninput.vue')),
+  'pages/peroninfo/peronInfo': lazy(() => import('../pages/peroninfo/peronInfo.vue')),
+  'pages/peroninfo/personBaseInfo': lazy(() => import('../pages/peroninfo/personBaseInfo.vue')),
+  'pages/peroninfo/personOhterInfo': lazy(() => import('../pages/peroninfo/personOhterInfo.vue')),
+  'pages/peroninfo/personIdInfo': lazy(() => import('../pages/peroninfo/personIdInfo.vue')),
+  'pages/peroninfo/personSpecialty': lazy(() => import('../pages/peroninfo/personSpecialty.vue')),
+  'pages/peroninfo/personlanguagespecialty': lazy(() => import('../pages/peroninfo/personlanguagespecialty.vue')),
+  'pages/volunteerspecialty/volunteerspecialty': lazy(() => import('../pages/volunteerspecialty/volunteerspecialty.vue')),
+  'pages/peroninfo/serviceWill': lazy(() => import('../pages/peroninfo/serviceWill.vue')),
+  'pages/peroninfo/serviceWillType': lazy(() => import('../pages/peroninfo/serviceWillType.vue')),
+  'pages/peroninfo/serviceWillIndustry': lazy(() => import('../pages/peroninfo/serviceWillIndustry.vue')),
+  'pages/peroninfo/serviceWillTime': lazy(() => import('../pages/peroninfo/serviceWillTime.vue')),
+  'pages/serviceWillTimeDetail/serviceWillTimeDetail': lazy(() => import('../pages/serviceWillTimeDetail/serviceWillTimeDetail.vue')),
+  'pages/teaminfo/teaminfo': lazy(() => import('../pages/teaminfo/teaminfo.vue')),
+  'pages/teaminfo/teamBaseInfo': lazy(() => import('../pages/teaminfo/teamBaseInfo.vue')),
+  'pages/teaminfo/connectMsg': lazy(() => import('../pages/teaminfo/connectMsg.vue')),
+  'pages/teaminfo/mainMsg': lazy(() => import('../pages/teaminfo/mainMsg.vue')),
+  'pages/teaminfo/teamIntro': lazy(() => import('../pages/teaminfo/teamIntro.vue')),
+  'pages/teaminfo/teamIntroEdit': lazy(() => import('../pages/teaminfo/teamIntroEdit.vue')),
+  'pages/teaminfo/serverSort': lazy(() => import('../pages/teaminfo/serverSort.vue')),
+  'pages/volunteerapply/volunteerapply': lazy(() => import('../pages/volunteerapply/volunteerapply.vue')),
   'pages/volunteer/volunteer': VolunteerView,
   'pages/volunteersearch/volunteersearch': lazy(() => import('../pages/volunteersearch/volunteersearch.vue')),
   'pages/volunteerdetail/volunteerDetail': lazy(() => import('../pages/volunteerdetail/volunteerDetail.vue')),
@@ -40,6 +62,13 @@ const VIEWS: Record<string, Component> = {
   'pages/createproject/createproject': lazy(() => import('../pages/createproject/createproject.vue')),
   'pages/jointeams/jointeams': lazy(() => import('../pages/jointeams/jointeams.vue')),
   'pages/joinProject/joinProject': lazy(() => import('../pages/joinProject/joinProject.vue')),
+  'pages/my/my': MyView,
+  'pages/register/register': lazy(() => import('../pages/register/register.vue')),
+  'pages/forgeter/forgeter': lazy(() => import('../pages/forgeter/forgeter.vue')),
+  'pages/passwordupdate/passwordupdate': lazy(() => import('../pages/passwordupdate/passwordupdate.vue')),
+  'pages/setting/setting': lazy(() => import('../pages/setting/setting.vue')),
+  'pages/commonarticle/commonarticle': lazy(() => import('../pages/commonarticle/commonarticle.vue')),
+  'pages/update/index': lazy(() => import('../pages/update/index.vue')),
   'pages/message/message': lazy(() => import('../pages/message/message.vue')),
   'pages/im/im': lazy(() => import('../pages/im/im.vue')),
 }

@@ -86,9 +86,11 @@ export function refusedByServer(res: unknown): boolean {
 /** How long a notice stays up: the same failure notice within it is not shown again. */
 const NOTICE_MS = 2000
 
-const SECRET_KEY = /pass|pwd|token|digest|authorization/i
+// Keys whose values never reach the developer log: passwords, digests, tokens, the SMS code typed
+// (`checkNo`) and identity numbers (`cardNo`).
+const SECRET_KEY = /pass|pwd|token|digest|authorization|checkno|cardno/i
 
-/** A copy fit for the developer log: passwords, digests and tokens are left out. */
+/** A copy fit for the developer log: the values of the keys above are left out. */
 export function redact(value: unknown): unknown {
   if (Array.isArray(value)) return value.map(redact)
   if (value && typeof value === 'object') {

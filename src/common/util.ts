@@ -258,17 +258,8 @@ export function isChn(text: string): boolean {
   return typeof text === 'string' && /^[\u4e00-\u9fa5]+$/.test(text)
 }
 
-// Check character of the resident identity number (GB 11643-1999, ISO 7064 MOD 11-2).
-const ID_WEIGHTS = [7, 9, 10, 5, 8, 4, 2, 1, 6, 3, 7, 9, 10, 5, 8, 4, 2]
-const ID_CHECK = '10X98765432'
-
-/** Format and check character only; region and birth date inside are not checked. */
-export function isCnNewID(text: string): boolean {
-  if (typeof text !== 'string' || !/^\d{17}[\dxX]$/.test(text)) return false
-  let sum = 0
-  for (let i = 0; i < 17; i++) sum += Number(text[i]) * ID_WEIGHTS[i]
-  return ID_CHECK[sum % 11] === text[17].toUpperCase()
-}
+// The identity-number check is shared with the server, which checks it again before storing.
+export { isCnNewID, isIdentityCard } from '../../contract/identity'
 
 // ---------------------------------------------------------------- counting
 

@@ -5,6 +5,7 @@ import * as content from './003_content.js'
 import * as demand from './004_demand.js'
 import * as limits from './005_limits.js'
 import * as messages from './007_messages.js'
+import * as account from './008_account.js'
 import * as volunteers from './009_volunteers.js'
 
 // Migrations in the order they run; a new one is appended with the next number.
@@ -15,6 +16,7 @@ const migrations: Record<string, Migration> = {
   '004_demand': demand,
   '005_limits': limits,
   '007_messages': messages,
+  '008_account': account,
   '009_volunteers': volunteers,
 }
 

@@ -5,6 +5,7 @@ import { seedSys } from './sys.js'
 import { seedContent } from './content.js'
 import { seedDemand } from './demand.js'
 import { seedRecruit } from './recruit.js'
+import { seedArticles } from './articles.js'
 
 export interface SeedResult {
   created: boolean
@@ -12,12 +13,13 @@ export interface SeedResult {
 }
 
 /**
- * Adds the reference data (dictionaries) wherever it is missing, and in demo mode fills an
+ * Adds the reference data (dictionaries, articles) wherever it is missing, and in demo mode fills an
  * empty database with demo accounts and content. A live server (DEMO=0) gets no accounts
  * with a known password; a database that has users is left alone.
  */
 export async function seedDemoData(db: DB, settings: ServerSettings, filesDir?: string): Promise<SeedResult> {
   await seedSys(db, settings)
+  await seedArticles(db)
   if (!settings.demo) return { created: false, accounts: [] }
   const any = await db.selectFrom('users').select('id').limit(1).executeTakeFirst()
   if (any) return { created: false, accounts: [] }

@@ -4,6 +4,7 @@ import { AREA_DATA, isSignedIn } from '../../common/constants'
 import { NEWS_DICTIONARY_CODES, warmCaches } from '../../common/dictionaries'
 import { newListArrPagedList, pagedLoader, type LoadMode } from '../../common/pagedList'
 import { openNewsDetail, openRecruitment, NEWS_TYPE_ACTIVITY, NEWS_TYPE_DYNAMIC, type BannerItem, type NewsEntry } from '../../components/dynamicItem'
+import { runUpdateStep } from '../update/version'
 import { getBanners, NEWS_DELAY, NEWS_LIST_URL, readNewsPage, refreshSession } from '../home/home'
 
 const PAGE_SIZE = 10
@@ -51,7 +52,7 @@ export function dynamicPage(app: AppContext) {
       loadNewsList('refresh')
       getBannerList()
       warmCaches(app, NEWS_DICTIONARY_CODES, [AREA_DATA])
-      // Hook point: the update step of the app update runs here once, at load.
+      runUpdateStep(app)
     },
     onShow() {
       const rec = app.readSession()

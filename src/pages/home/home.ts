@@ -3,6 +3,7 @@ import type { AppContext } from '../../app/context'
 import { AREA_DATA, SERVICE_AREA_DATA, isSignedIn, sameCode, type UserRecord } from '../../common/constants'
 import { HOME_DICTIONARY_CODES, warmCaches } from '../../common/dictionaries'
 import { newPagedList, pagedLoader, readRows, type LoadMode, type PagedList } from '../../common/pagedList'
+import { runUpdateStep } from '../update/version'
 import { bannerItem, newsEntry, openNewsDetail, openRecruitment, NEWS_TYPE_ACTIVITY, NEWS_TYPE_DYNAMIC, type BannerItem, type NewsEntry } from '../../components/dynamicItem'
 
 export const NEWS_LIST_URL = '/api/content/activity/SearchActivityDynamicInfoPage'
@@ -177,8 +178,8 @@ export function homePage(app: AppContext) {
         state.menuList = menuFor(app, rec)
         refreshSession(app, rec)
       }
-      // Hook point: the update step of the app update (finish or clean up a downloaded
-      // package, else ask for the latest version) runs here on every show, signed in or not.
+      // Signed in or not: finish or clean up a downloaded package, else ask for the latest version.
+      runUpdateStep(app)
     },
     onReachBottom() {
       loadNewsList('add')

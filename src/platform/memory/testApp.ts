@@ -2,7 +2,7 @@ import { createAppContext, sameOriginSettings, screenContext, type AppContext, t
 import { createPageStack, type PageStack } from '../../app/pageStack'
 import { createEventBus } from '../../common/eventBus'
 import type { UserRecord } from '../../common/constants'
-import type { DeviceInfo, Platform, Query, ScreenHooks } from '../types'
+import type { DeviceInfo, Platform, Query } from '../types'
 import { memoryDevice, memoryPermissions, recordedLog, recordedRuntime, scriptedLayout, scriptedPicker } from './devices'
 import { memoryFiles } from './files'
 import { scriptedHttp } from './http'
@@ -71,7 +71,7 @@ export function createTestApp(options: TestAppOptions = {}) {
       return leftApp
     },
     /** Opens a screen model on the stack and delivers its load and show. */
-    open<M extends ScreenHooks>(route: string, factory: (app: AppContext) => M, query: Query = {}): M {
+    open<M extends object>(route: string, factory: (app: AppContext) => M, query: Query = {}): M {
       nav.open(route, query)
       const model = factory(screenContext(app, nav.current!))
       nav.attach(nav.current!, model)

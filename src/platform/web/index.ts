@@ -11,6 +11,7 @@ import { webUi } from './ui'
 
 export function createWebPlatform(versionName: string): Platform {
   const log = consoleLog()
+  const files = webFiles()
   const nav = webNavigator((line) => log.log(line))
   return {
     store: webStore(),
@@ -20,8 +21,8 @@ export function createWebPlatform(versionName: string): Platform {
     ui: webUi(),
     device: webDevice(),
     layout: webLayout(),
-    files: webFiles(),
-    runtime: webRuntime(versionName),
+    files,
+    runtime: webRuntime(versionName, files),
     imagePicker: webImagePicker(nav),
     permissions: webPermissions(),
     timers: webTimers(),

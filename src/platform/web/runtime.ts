@@ -1,6 +1,9 @@
-import type { AppRuntime, DevLog, Permissions, Scheduler } from '../types'
+import type { AppRuntime, DevLog, FileStore, Permissions, Scheduler } from '../types'
+import { offerDownload, takeNewBuild } from './appWorker'
 
-export function webRuntime(versionName: string): AppRuntime {
+export function webRuntime(versionName: string, files: FileStore): AppRuntime {
+  // A new build being fetched; the restart waits for it, so it reloads into the new one.
+  let incoming: Promise<void> | undefined
   return {
     versionName,
     lockOrientation(orientation) {
@@ -8,11 +11,21 @@ export function webRuntime(versionName: string): AppRuntime {
       const screenOrientation = screen.orientation as ScreenOrientation & { lock?: (o: string) => Promise<void> }
       screenOrientation?.lock?.(orientation).catch(() => undefined)
     },
-    installPackage(_path, done) {
-      // A web app has no package to install; it updates with the next load.
-      done(false)
+    installPackage(path, done) {
+      // A resource package means a new build of this web app: the service worker fetches it.
+      if (/.wgt/.test(path)) {
+        incoming = takeNewBuild()
+        return done(true)
+      }
+      files.displayUrl(path, (url) => {
+        if (url) offerDownload(url, path.split('/').pop() ?? 'package.apk')
+        done(Boolean(url))
+      })
     },
-    restart: () => window.location.reload(),
+    /** A restarted app opens at its entry page, as a freshly started one does. */
+    restart() {
+      void Promise.resolve(incoming).finally(() => window.location.replace(import.meta.env.BASE_URL))
+    },
     quit: () => window.history.go(-window.history.length),
     openUrl: (url) => void window.open(url, '_blank', 'noopener'),
   }

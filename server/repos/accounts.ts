@@ -1,0 +1,84 @@
+import { md5 } from 'js-md5'
+import { MOBILE_PATTERN, SMS_PURPOSE_RECOVER, SMS_PURPOSE_REGISTER, type RecoverBody, type RegisterBody } from '../../contract/account.js'
+import { revokeTokens } from '../auth.js'
+import type { ServerSettings } from '../config.js'
+import type { DB } from '../db/database.js'
+import { Refusal } from '../envelope.js'
+import { hashPassword, verifyPassword } from '../passwords.js'
+import { serviceTown } from './areas.js'
+import { consumeCode } from './smsCodes.js'
+import { createUser, findUserIdByLoginName } from './users.js'
+
+// A newcomer's own account: made with an SMS code, its password recovered with another,
+// or changed by its signed-in owner.
+
+export const BAD_PHONE = '请输入合法的手机号'
+export const PHONE_TAKEN = '该手机号已注册'
+export const PHONE_UNKNOWN = '该手机号未注册'
+export const BAD_TOWN = '请选择所属街道'
+export const BAD_NAME = '请输入姓名'
+export const WRONG_CURRENT_PASSWORD = '当前密码错误'
+
+const MOBILE = new RegExp(MOBILE_PATTERN)
+
+export function checkPhone(phone: string): void {
+  if (!MOBILE.test(phone)) throw new Refusal(BAD_PHONE)
+}
+
+type AccountSettings = Pick<ServerSettings, 'scryptCost' | 'serviceDistrictCode'>
+
+/**
+ * A person's account, not yet applied as a volunteer, whatever else the body says. Cheap
+ * checks come first; the code is used up only when everything else is right.
+ */
+export async function register(db: DB, body: RegisterBody, settings: AccountSettings, now = Date.now()): Promise<number> {
+  const phone = body.loginName
+  checkPhone(phone)
+  const realName = body.realName.trim()
+  if (!realName) throw new Refusal(BAD_NAME)
+  const town = serviceTown(settings.serviceDistrictCode, body.cpid)
+  if (!town) throw new Refusal(BAD_TOWN)
+  if ((await findUserIdByLoginName(db, phone)) !== undefined) throw new Refusal(PHONE_TAKEN)
+  await consumeCode(db, { id: body.checkId, phone, purpose: SMS_PURPOSE_REGISTER, code: body.checkNo }, now)
+  try {
+    return await createUser(
+      db,
+      { loginName: phone, passwordDigest: body.password, userType: '2', isExamine_vol: 2, realName, extra: { cpId: town.townCode, cpName: town.text } },
+      settings.scryptCost,
+    )
+  } catch (error) {
+    // Two registrations of one phone at once: the unique account name lets only one in.
+    if ((await findUserIdByLoginName(db, phone)) !== undefined) throw new Refusal(PHONE_TAKEN)
+    throw error
+  }
+}
+
+/**
+ * Sets the password typed on the recovery screen. It arrives as typed, so it is brought to
+ * the digest form sign-in sends before it is hashed. Every session of the account ends, and
+ * its failed sign-ins are forgotten, so the owner can sign in with it at once.
+ */
+export async function recoverPassword(db: DB, body: RecoverBody, settings: AccountSettings, now = Date.now()): Promise<void> {
+  checkPhone(body.phone)
+  const id = await findUserIdByLoginName(db, body.phone)
+  if (id === undefined) throw new Refusal(PHONE_UNKNOWN)
+  await consumeCode(db, { id: body.checkId, phone: body.phone, purpose: SMS_PURPOSE_RECOVER, code: body.checkNo }, now)
+  const passwordHash = await hashPassword(md5(body.password), settings.scryptCost)
+  await db.updateTable('users').set({ passwordHash }).where('id', '=', id).execute()
+  await revokeTokens(db, id)
+  await db.deleteFrom('login_failures').where('subject', '=', `account:${body.phone}`).execute()
+}
+
+/**
+ * The signed-in user's new password, when the current one is right. How often a person may
+ * try is the route's write limit.
+ */
+export async function changePassword(db: DB, userId: number, change: { password: string; oldPassword: string }, settings: AccountSettings): Promise<void> {
+  const row = await db.selectFrom('users').select('passwordHash').where('id', '=', userId).executeTakeFirstOrThrow()
+  if (!(await verifyPassword(change.oldPassword, row.passwordHash))) throw new Refusal(WRONG_CURRENT_PASSWORD)
+  await db
+    .updateTable('users')
+    .set({ passwordHash: await hashPassword(change.password, settings.scryptCost) })
+    .where('id', '=', userId)
+    .execute()
+}

@@ -1,0 +1,96 @@
+import { createHash, randomBytes, randomInt, timingSafeEqual } from 'node:crypto'
+import type { DB } from '../db/database.js'
+import { Refusal } from '../envelope.js'
+
+// A code is 6 random digits that live 10 minutes and allow 5 wrong tries. One phone gets
+// at most one code a minute and five an hour; one address twenty an hour, so nobody
+// sprays codes at the numbers of others. Every count lives in the database, so several
+// server instances keep the same limits.
+export const CODE_TTL_MS = 10 * 60_000
+export const MAX_TRIES = 5
+export const RESEND_AFTER_MS = 60_000
+const HOUR_MS = 3_600_000
+export const MAX_PER_PHONE_HOUR = 5
+export const MAX_PER_ADDRESS_HOUR = 20
+/** Rows older than this count for nothing any more. */
+const KEEP_MS = 24 * HOUR_MS
+
+export const TOO_SOON = '验证码发送过于频繁，请一分钟后再试'
+export const TOO_MANY = '获取验证码次数过多，请一小时后再试'
+export const CODE_UNKNOWN = '验证码无效，请重新获取'
+export const CODE_EXPIRED = '验证码已过期，请重新获取'
+export const CODE_USED_UP = '验证码错误次数过多，请重新获取'
+export const CODE_WRONG = '验证码错误'
+
+const hashOf = (id: string, code: string) => createHash('sha256').update(`${id}:${code}`).digest('hex')
+
+export interface CodeRequest {
+  phone: string
+  purpose: number
+  address: string
+}
+
+/** A new code within the limits, or a refusal. The code goes to the sender, never to the answer. */
+export async function issueCode(db: DB, req: CodeRequest, now = Date.now()): Promise<{ id: string; code: string }> {
+  const id = randomBytes(16).toString('hex')
+  const code = String(randomInt(0, 1_000_000)).padStart(6, '0')
+  await db.transaction().execute(async (trx) => {
+    await trx.deleteFrom('sms_codes').where('createdAt', '<', now - KEEP_MS).execute()
+    const sinceHour = now - HOUR_MS
+    const ofPhone = await trx.selectFrom('sms_codes').select('createdAt').where('phone', '=', req.phone).where('createdAt', '>', sinceHour).execute()
+    if (ofPhone.some((r) => Number(r.createdAt) > now - RESEND_AFTER_MS)) throw new Refusal(TOO_SOON)
+    if (ofPhone.length >= MAX_PER_PHONE_HOUR) throw new Refusal(TOO_MANY)
+    const ofAddress = await trx
+      .selectFrom('sms_codes')
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .where('address', '=', req.address)
+      .where('createdAt', '>', sinceHour)
+      .executeTakeFirstOrThrow()
+    if (Number(ofAddress.n) >= MAX_PER_ADDRESS_HOUR) throw new Refusal(TOO_MANY)
+    await trx
+      .insertInto('sms_codes')
+      .values({ id, phone: req.phone, purpose: req.purpose, codeHash: hashOf(id, code), address: req.address, createdAt: now, expiresAt: now + CODE_TTL_MS, usedAt: null })
+      .execute()
+  })
+  return { id, code }
+}
+
+/** A code that could not be sent serves nobody; it still counts towards the limits. */
+export async function withdrawCode(db: DB, id: string, now = Date.now()): Promise<void> {
+  await db.updateTable('sms_codes').set({ usedAt: now }).where('id', '=', id).execute()
+}
+
+export interface CodeCheck {
+  /** The check id the client got for the code. */
+  id: string
+  phone: string
+  purpose: number
+  code: string
+}
+
+/**
+ * Uses up the code of a check id when it belongs to this phone and purpose, is alive, and
+ * matches. A wrong code costs a try; that count stands whatever the caller does next, so
+ * callers run this outside their own transaction.
+ */
+export async function consumeCode(db: DB, check: CodeCheck, now = Date.now()): Promise<void> {
+  const row = await db.selectFrom('sms_codes').selectAll().where('id', '=', check.id).executeTakeFirst()
+  if (!row || row.phone !== check.phone || Number(row.purpose) !== check.purpose || row.usedAt !== null) throw new Refusal(CODE_UNKNOWN)
+  if (Number(row.expiresAt) <= now) throw new Refusal(CODE_EXPIRED)
+  if (row.tries >= MAX_TRIES) throw new Refusal(CODE_USED_UP)
+  const expected = Buffer.from(row.codeHash, 'hex')
+  const given = Buffer.from(hashOf(check.id, check.code), 'hex')
+  if (!timingSafeEqual(expected, given)) {
+    // Counted only below the limit, so wrong tries sent at once never get past it.
+    const counted = await db
+      .updateTable('sms_codes')
+      .set((eb) => ({ tries: eb('tries', '+', 1) }))
+      .where('id', '=', check.id)
+      .where('tries', '<', MAX_TRIES)
+      .executeTakeFirst()
+    throw new Refusal(Number(counted.numUpdatedRows) > 0 && row.tries + 1 < MAX_TRIES ? CODE_WRONG : CODE_USED_UP)
+  }
+  // Of two uses at once only one finds the code unused.
+  const used = await db.updateTable('sms_codes').set({ usedAt: now }).where('id', '=', check.id).where('usedAt', 'is', null).executeTakeFirst()
+  if (Number(used.numUpdatedRows) === 0) throw new Refusal(CODE_UNKNOWN)
+}
