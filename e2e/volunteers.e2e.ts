@@ -1,10 +1,8 @@
-import fs from 'node:fs'
-import path from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { adminCommands } from '../server/admin/index'
 import { runAdmin } from '../server/admin/registry'
-import { DEMO_PASSWORD, hasBrowser, signIn, startHarness, top, type Harness } from './harness'
+import { DEMO_PASSWORD, expectAccessible, hasBrowser, signIn, startHarness, top, type Harness } from './harness'
 
 // A new certified volunteer finds the demo team in the volunteer hall and applies to join;
 // the back office approves with the admin command, and the team shows among the volunteer's
@@ -16,23 +14,6 @@ const TEAM = '湖畔邻里志愿服务队'
 const PROJECT = '招募：助老食堂送餐志愿者'
 
 const title = (page: Page) => top(page).locator('.title-text').textContent()
-
-interface AxeViolation {
-  id: string
-  nodes: { target: string[]; failureSummary?: string }[]
-}
-
-/** What axe finds wrong on the screen in view (the shell's own bar aside), as lines to read. */
-async function axeFindings(page: Page): Promise<string[]> {
-  // Evaluated through the debugging protocol, which the page's content policy does not govern.
-  await page.evaluate(fs.readFileSync(path.resolve('node_modules/axe-core/axe.min.js'), 'utf8'))
-  return page.evaluate(async () => {
-    const axe = (window as unknown as { axe: { run(ctx: unknown, opts: unknown): Promise<{ violations: AxeViolation[] }> } }).axe
-    const screen = [...document.querySelectorAll('section.page')].find((s) => (s as HTMLElement).offsetParent !== null)
-    const { violations } = await axe.run(screen ?? document, { runOnly: ['wcag2a', 'wcag2aa'], resultTypes: ['violations'] })
-    return violations.flatMap((v) => v.nodes.map((n) => `${v.id} ${n.target.join(' ')}: ${n.failureSummary ?? ''}`))
-  })
-}
 
 async function confirm(page: Page, content: string, button: string) {
   const dialog = page.locator('.van-dialog:visible')
@@ -136,7 +117,7 @@ describe.skipIf(!hasBrowser)('a volunteer joins a team and a project', () => {
     for (const [url, shown, name] of screens) {
       await page.goto(url)
       await top(page).locator(shown).first().waitFor()
-      expect(await axeFindings(page), name).toEqual([])
+      await expectAccessible(page, name)
     }
   })
 })
