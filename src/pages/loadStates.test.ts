@@ -5,6 +5,7 @@ import { createTestApp } from '../platform/memory/testApp'
 import type { Query } from '../platform/types'
 import { NO_CONNECTION } from '../platform/web/http'
 import { assignMembersPage } from './assignmembers/assignmembers'
+import { imPage } from './im/im'
 import { jointeamsPage } from './jointeams/jointeams'
 import { recruitDetailPage } from './recruit/recruitDetail'
 import { starListPage } from './starperson/starList'
@@ -22,6 +23,7 @@ const RETRY: Record<string, string> = {
   recruitDetail: 'getDetail',
   starperson: 'getList',
   assignmembers: 'getList',
+  im: 'getList',
 }
 
 const CASES: Array<[keyof typeof RETRY, string, (app: AppContext) => Screen, Query, RegExp, unknown, string]> = [
@@ -30,6 +32,7 @@ const CASES: Array<[keyof typeof RETRY, string, (app: AppContext) => Screen, Que
   ['recruitDetail', 'pages/recruit/recruitDetail', recruitDetailPage, { id: '35' }, /GetActivityInfoById\/35$/, { activityDetail: '<p>项目</p>' }, 'string'],
   ['starperson', 'pages/starperson/starperson', starListPage('2'), {}, /GetUserScoreRankList/, { ListTeamUser: [{ loginId: '2' }] }, 'data'],
   ['assignmembers', 'pages/assignmembers/assignmembers', assignMembersPage, {}, /GetUserListByTeamId/, { team_UserList: [{ volunteerId: '2' }] }, 'itmes'],
+  ['im', 'pages/im/im', imPage, { data: '1' }, /GetAllDemandConsultByDemandID/, { ListDemand: [{ consultContent: '您好' }] }, 'messages'],
 ]
 
 describe.each(CASES)('%s', (name, route, factory, query, url, result, field) => {
