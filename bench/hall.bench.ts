@@ -6,12 +6,10 @@
 
 import { spawn } from 'node:child_process'
 import type { AddressInfo } from 'node:net'
-import type { Insertable } from 'kysely'
 import type { Server } from '../server/app'
-import { nowText } from '../server/db/database'
-import type { DemandsTable } from '../server/db/tables/demand'
 import { bearer, testServer, tokenFor } from '../server/testing'
 import { collectGarbage, median, us, type Benchmark } from './bench'
+import { addDemands } from './demandFill'
 
 const SMALL = 100
 const LARGE = 10_000
@@ -29,39 +27,12 @@ const HALL_TABS: ReadonlyArray<{ name: string; listStatus: number[]; listType: n
   { name: '已完成', listStatus: [6, 7], listType: [1] },
 ]
 
-const PUBLIC_STATUSES = [2, 3, 4, 5, 6, 7]
-
 /** A demo server whose database holds `total` requests in all: the seeded ones and copies of the first. */
 async function serverWith(total: number): Promise<{ app: Server; token: string; someId: number }> {
   const app = await testServer()
-  const template = await app.db.selectFrom('demands').selectAll().orderBy('id').executeTakeFirstOrThrow()
-  const users = await app.db.selectFrom('users').select('id').orderBy('id').execute()
-  const have = Number((await app.db.selectFrom('demands').select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()).n)
-  const { id: _id, ...base } = template
-  const start = Date.now()
-  const rows: Insertable<DemandsTable>[] = []
-  for (let i = 0; i < total - have; i++) {
-    // Spread over the past year and over every status, the public ones most.
-    const status = i % 10 === 9 ? [1, 8, 9][i % 3] : PUBLIC_STATUSES[i % PUBLIC_STATUSES.length]
-    const posted = new Date(start - (i + 1) * 47 * 60 * 1000)
-    const helper = users[i % users.length].id
-    const volunteer = status >= 3 && status <= 7 ? users[(i + 1) % users.length].id : null
-    rows.push({
-      ...base,
-      title: `${base.title} ${i}`,
-      helperUserid: helper,
-      volunteerUserid: volunteer,
-      helperFlowStatus: status,
-      volunteerFlowStatus: status,
-      demandEndTime: nowText(new Date(start + 365 * 24 * 3600 * 1000)),
-      createDt: nowText(posted),
-      updateDt: nowText(posted),
-    })
-  }
-  for (let i = 0; i < rows.length; i += 500) await app.db.insertInto('demands').values(rows.slice(i, i + 500)).execute()
+  const someId = await addDemands(app.db, total)
   const token = await tokenFor(app, '13800000002')
-  const some = await app.db.selectFrom('demands').select('id').where('volunteerFlowStatus', '=', 4).orderBy('id', 'desc').executeTakeFirstOrThrow()
-  return { app, token, someId: some.id }
+  return { app, token, someId }
 }
 
 async function hallCall(app: Server, token: string, tab: (typeof HALL_TABS)[number]) {

@@ -1,5 +1,5 @@
 import { Type, type Static } from 'typebox'
-import { PageRequest } from './envelope.js'
+import { MAX_ID, PageRequest } from './envelope.js'
 
 // Service news, recruitment activities as the lists see them, and comments on them.
 // Picture fields and the pictures inside body HTML carry stored paths ("/upload/<hash>.png"):
@@ -50,7 +50,7 @@ export const NewsPage = Type.Object({
 export type NewsPage = Static<typeof NewsPage>
 
 /** GET api/content/dynamic/GetDynamicInfoById/<id>. */
-export const DynamicIdParams = Type.Object({ id: Type.Integer({ minimum: 1 }) })
+export const DynamicIdParams = Type.Object({ id: Type.Integer({ minimum: 1, maximum: MAX_ID }) })
 export type DynamicIdParams = Static<typeof DynamicIdParams>
 
 /** A news item in full; `dynamicDetail` is HTML whose pictures use stored paths. */

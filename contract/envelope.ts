@@ -10,6 +10,12 @@ export interface ApiEnvelope<T = unknown> {
   result: T
 }
 
+/**
+ * The largest id a row can have: ids are 32-bit integers in the database (PostgreSQL's
+ * `integer`), so a larger one names nothing and never reaches a query.
+ */
+export const MAX_ID = 2_147_483_647
+
 /** Paging fields of list requests. Page numbers are bounded so every offset stays a value SQL can bind. */
 export const PageRequest = Type.Object({
   pageNum: Type.Integer({ minimum: 1, maximum: 1_000_000, default: 1 }),

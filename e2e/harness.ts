@@ -76,7 +76,8 @@ export async function startHarness(options: Partial<BuildOptions> = {}): Promise
   const clientDir = options.clientDir ?? path.resolve('dist')
   if (!fs.existsSync(path.join(clientDir, 'index.html'))) throw new Error('build the client first (vite build)')
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'kelvora-e2e-'))
-  const server = await buildServer({ dataDir, scryptCost: 1024, demo: true, ...options, clientDir })
+  // SQLite in the fresh folder, whatever DATABASE_URL or FILES_DIR the shell has.
+  const server = await buildServer({ dataDir, databaseUrl: '', filesDir: '', scryptCost: 1024, demo: true, ...options, clientDir })
   await seedDemoData(server.db, server.settings, path.join(dataDir, 'files'))
   await server.listen({ port: 0, host: '127.0.0.1' })
   const baseUrl = `http://127.0.0.1:${(server.server.address() as AddressInfo).port}`

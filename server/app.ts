@@ -4,7 +4,8 @@ import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply } f
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import { openDatabase, type DB } from './db/database.js'
 import { Refusal, refuse } from './envelope.js'
-import { settingsFromEnv, type ServerSettings } from './config.js'
+import { databaseTarget, filesLocation, settingsFromEnv, type ServerSettings } from './config.js'
+import { isPostgresUrl } from './db/dialect.js'
 import { registerRoutes } from './routes/index.js'
 import { guardSignedInRoutes } from './auth.js'
 import { registerRequestGuards } from './requestGuards.js'
@@ -19,10 +20,8 @@ declare module 'fastify' {
 }
 
 export interface BuildOptions extends Partial<ServerSettings> {
-  /** Database file; ':memory:' for a test. Defaults to `<dataDir>/app.db`. */
+  /** Database file (':memory:' for a test) or postgres:// URL. Defaults to `databaseUrl`, else `<dataDir>/app.db`. */
   dbFile?: string
-  /** Where uploaded files are stored. Defaults to `<dataDir>/files`. */
-  filesDir?: string
   /** Built client to serve from the same origin, when present. */
   clientDir?: string
   logger?: boolean
@@ -32,9 +31,9 @@ export type Server = FastifyInstance
 
 export async function buildServer(options: BuildOptions = {}): Promise<FastifyInstance> {
   const settings: ServerSettings = { ...settingsFromEnv(), ...stripUndefined(options) }
-  const filesDir = options.filesDir ?? path.join(settings.dataDir, 'files')
-  const dbFile = options.dbFile ?? path.join(settings.dataDir, 'app.db')
-  if (dbFile !== ':memory:') fs.mkdirSync(path.dirname(dbFile), { recursive: true })
+  const filesDir = filesLocation(settings)
+  const dbFile = options.dbFile ?? databaseTarget(settings)
+  if (dbFile !== ':memory:' && !isPostgresUrl(dbFile)) fs.mkdirSync(path.dirname(dbFile), { recursive: true })
   fs.mkdirSync(filesDir, { recursive: true })
 
   const app = Fastify({
@@ -50,7 +49,7 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
     },
   }).withTypeProvider<TypeBoxTypeProvider>()
 
-  const db = await openDatabase(dbFile)
+  const db = await openDatabase(dbFile, { poolSize: settings.databasePoolSize })
   app.decorate('db', db)
   app.decorate('settings', settings)
   app.addHook('onClose', async () => db.destroy())

@@ -1,4 +1,6 @@
 import path from 'node:path'
+import { DEFAULT_POOL_SIZE } from './db/database.js'
+import { isPostgresUrl } from './db/dialect.js'
 
 /** The kinds of write a person makes, each with its own limit; `write` is any other. */
 export type WriteKind = 'comment' | 'chat' | 'demand' | 'upload' | 'flow' | 'password' | 'write'
@@ -27,6 +29,12 @@ export interface ServerSettings {
   host: string
   /** Holds the database file and the stored files. */
   dataDir: string
+  /** A postgres:// URL: the database is PostgreSQL there instead of the SQLite file in `dataDir`. */
+  databaseUrl: string
+  /** Connections each server process keeps to PostgreSQL. */
+  databasePoolSize: number
+  /** Where uploaded and demo files are stored, a folder every instance shares; empty means `<dataDir>/files`. */
+  filesDir: string
   /** Demo mode approves the back-office steps at once, so one person can walk every flow. */
   demo: boolean
   /** New comments are approved at once; unset, it follows `demo`. */
@@ -87,10 +95,14 @@ function writeLimits(env: NodeJS.ProcessEnv): Record<WriteKind, WriteLimit> {
 }
 
 export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): ServerSettings {
+  const dataDir = path.resolve(env.DATA_DIR ?? './data')
   return {
     port: int(env.PORT, 8080),
     host: env.HOST ?? '0.0.0.0',
-    dataDir: path.resolve(env.DATA_DIR ?? './data'),
+    dataDir,
+    databaseUrl: env.DATABASE_URL ?? '',
+    databasePoolSize: int(env.DATABASE_POOL_SIZE, DEFAULT_POOL_SIZE),
+    filesDir: env.FILES_DIR ? path.resolve(env.FILES_DIR) : '',
     demo: flag(env.DEMO, true),
     publicBaseUrl: env.PUBLIC_BASE_URL ?? '',
     trustProxy: flag(env.TRUST_PROXY, false),
@@ -111,5 +123,29 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): ServerSet
     autoApproveVolunteers: env.AUTO_APPROVE_VOLUNTEERS ? flag(env.AUTO_APPROVE_VOLUNTEERS, false) : undefined,
     autoApproveMembers: env.AUTO_APPROVE_MEMBERS ? flag(env.AUTO_APPROVE_MEMBERS, false) : undefined,
     autoApproveEnrolments: env.AUTO_APPROVE_ENROLMENTS ? flag(env.AUTO_APPROVE_ENROLMENTS, false) : undefined,
+  }
+}
+
+/** The database the settings name: PostgreSQL when `databaseUrl` is set, else `<dataDir>/app.db`. */
+export function databaseTarget(settings: Pick<ServerSettings, 'databaseUrl' | 'dataDir'>): string {
+  if (!settings.databaseUrl) return path.join(settings.dataDir, 'app.db')
+  // Anything else would be taken for the name of an SQLite file.
+  if (!isPostgresUrl(settings.databaseUrl)) throw new Error('DATABASE_URL must be a postgres:// or postgresql:// URL')
+  return settings.databaseUrl
+}
+
+/** The folder of stored files the settings name. */
+export function filesLocation(settings: Pick<ServerSettings, 'filesDir' | 'dataDir'>): string {
+  return settings.filesDir || path.join(settings.dataDir, 'files')
+}
+
+/** A database URL fit to print: without its password. */
+export function redactedUrl(url: string): string {
+  try {
+    const u = new URL(url)
+    if (u.password) u.password = '***'
+    return u.toString()
+  } catch {
+    return 'postgres://…'
   }
 }

@@ -1,7 +1,8 @@
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { buildServer } from './app.js'
-import { settingsFromEnv } from './config.js'
+import type { AddressInfo } from 'node:net'
+import { filesLocation, settingsFromEnv } from './config.js'
 import { seedDemoData } from './db/seed/index.js'
 import { listenFailure, networkAddresses, startupLines } from './startup.js'
 
@@ -9,7 +10,7 @@ import { listenFailure, networkAddresses, startupLines } from './startup.js'
 const settings = settingsFromEnv()
 const clientDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', 'dist')
 const app = await buildServer({ ...settings, clientDir, logger: false })
-const seeded = await seedDemoData(app.db, settings, path.join(settings.dataDir, 'files'))
+const seeded = await seedDemoData(app.db, settings, filesLocation(settings))
 try {
   await app.listen({ port: settings.port, host: settings.host })
 } catch (error) {
@@ -20,4 +21,6 @@ try {
   process.exit(1)
 }
 
-for (const line of startupLines(settings, seeded, networkAddresses())) console.log(line)
+// The port actually taken: PORT=0 lets the system choose one.
+const { port } = app.server.address() as AddressInfo
+for (const line of startupLines({ ...settings, port }, seeded, networkAddresses())) console.log(line)

@@ -1,5 +1,5 @@
 import os from 'node:os'
-import type { ServerSettings } from './config.js'
+import { filesLocation, redactedUrl, type ServerSettings } from './config.js'
 import type { SeedResult } from './db/seed/index.js'
 
 // What the server prints when it starts: where a browser, and a phone, reach it; the demo
@@ -26,7 +26,8 @@ export function startupLines(settings: ServerSettings, seeded: SeedResult, addre
   } else {
     lines.push(`  at ${url(settings.host)} (HOST=${settings.host}; HOST=0.0.0.0 listens on every address, for phones too)`)
   }
-  lines.push(`data: ${settings.dataDir}${settings.demo ? ' (demo mode: back-office steps are approved at once)' : ''}`)
+  const data = settings.databaseUrl ? `PostgreSQL at ${redactedUrl(settings.databaseUrl)}, files in ${filesLocation(settings)}` : settings.dataDir
+  lines.push(`data: ${data}${settings.demo ? ' (demo mode: back-office steps are approved at once)' : ''}`)
   if (seeded.created) {
     lines.push(`Demo accounts, each with the password ${settings.demoPassword} (DEMO_PASSWORD at this first start):`)
     for (const a of seeded.accounts) lines.push(`  ${a.loginName}  ${a.description}`)

@@ -2,6 +2,7 @@ import type { AdminCommand } from './registry.js'
 import { addUser } from './users.js'
 import { reviewDemandCommand } from './demand.js'
 import { approveCommentCommand } from './content.js'
+import { copySqliteToPostgresCommand, migrateCommand } from './database.js'
 import { resetDemoCommand } from './resetDemo.js'
 import { membershipCommands } from './volunteers.js'
 import { certifyVolunteerCommand, refuseVolunteerCommand } from './certification.js'
@@ -12,6 +13,8 @@ export const adminCommands: AdminCommand[] = [
   addUser,
   reviewDemandCommand,
   approveCommentCommand,
+  migrateCommand,
+  copySqliteToPostgresCommand,
   resetDemoCommand,
   ...membershipCommands,
   certifyVolunteerCommand,

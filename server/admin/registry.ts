@@ -1,6 +1,5 @@
 import fs from 'node:fs'
-import path from 'node:path'
-import type { ServerSettings } from '../config.js'
+import { databaseTarget, type ServerSettings } from '../config.js'
 import { openDatabase, type DB } from '../db/database.js'
 
 /** One back-office step of `npm run admin -- <name> [args]`; `run` answers the line to print. */
@@ -75,8 +74,15 @@ export async function runAdmin(
     io.err(`unknown command "${name}"\n${help(commands)}`)
     return 2
   }
-  fs.mkdirSync(settings.dataDir, { recursive: true })
-  const db = await openDatabase(path.join(settings.dataDir, 'app.db'))
+  let db: DB
+  try {
+    if (!settings.databaseUrl) fs.mkdirSync(settings.dataDir, { recursive: true })
+    db = await openDatabase(databaseTarget(settings), { poolSize: settings.databasePoolSize })
+  } catch (error) {
+    // Wrong database settings, or a database that cannot be reached: one line, no stack.
+    io.err(`${command.name}: ${error instanceof Error ? error.message : String(error)}`)
+    return 1
+  }
   try {
     io.out(await command.run(db, args, settings))
     return 0

@@ -1,4 +1,4 @@
-import path from 'node:path'
+import { filesLocation } from '../config.js'
 import { seedDemand } from '../db/seed/demand.js'
 import { DEMO_USERS } from '../db/seed/users.js'
 import type { DB } from '../db/database.js'
@@ -26,7 +26,7 @@ export const resetDemoCommand: AdminCommand = {
     if (found.length < logins.length) throw new Error('this database has no demo accounts (it was first started with DEMO=0)')
     // The flow's steps run their own transactions, so the requests go first, then come anew.
     const removed = await removeRequests(db)
-    await seedDemand(db, settings, path.join(settings.dataDir, 'files'))
+    await seedDemand(db, settings, filesLocation(settings))
     // Points and service time follow the services there now are, for everyone who had some.
     const everyone = await db.selectFrom('users').select('id').where((eb) => eb.or([eb('score', '>', 0), eb('serviceDuration', '>', 0)])).execute()
     await recomputeStanding(db, everyone.map((u) => u.id))

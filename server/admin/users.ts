@@ -1,4 +1,5 @@
 import { md5 } from 'js-md5'
+import { lockKeys } from '../db/dialect.js'
 import { createUser, findUserIdByLoginName } from '../repos/users.js'
 import { oneOf, parseOptions, UsageError, type AdminCommand } from './registry.js'
 
@@ -16,6 +17,8 @@ export const addUser: AdminCommand = {
     const volunteer = Number(oneOf('volunteer', o.volunteer, ['-1', '0', '1', '2'] as const))
 
     const id = await db.transaction().execute(async (trx) => {
+      // Two runs for one phone at once: the second finds the first's account.
+      await lockKeys(trx, [`account:${o.phone}`])
       if ((await findUserIdByLoginName(trx, o.phone)) !== undefined) throw new Error(`an account ${o.phone} already exists`)
       return createUser(
         trx,

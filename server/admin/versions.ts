@@ -1,5 +1,6 @@
 import fs from 'node:fs/promises'
 import path from 'node:path'
+import { filesLocation } from '../config.js'
 import { storeFile, type PackageKind } from '../files.js'
 import { publishVersion } from '../repos/appVersions.js'
 import { Refusal } from '../envelope.js'
@@ -33,7 +34,7 @@ export const publishVersionCommand: AdminCommand = {
         throw new UsageError(`--file ${o.file} cannot be read`)
       })
       if (!isZip(data)) throw new UsageError(`--file ${o.file} is not a package (a zip archive)`)
-      filePath = await storeFile(path.join(settings.dataDir, 'files'), data, kind)
+      filePath = await storeFile(filesLocation(settings), data, kind)
     }
     try {
       await publishVersion(db, { platform, versionNo: Number(o.number), versionTitle: title, remark: o.remark, filePath })

@@ -1,6 +1,7 @@
 import SQLite from 'better-sqlite3'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { fixedQuery, openDatabase, withStatementCache, type DB } from './database.js'
+import { testDb, testDialect } from '../testing.js'
 
 // The two shortcuts under every query: statements kept prepared, and hot queries compiled once.
 
@@ -54,15 +55,16 @@ describe('withStatementCache', () => {
 
 describe('fixedQuery', () => {
   let db: DB
+  let close: () => Promise<void>
   const ids: Record<string, number> = {}
   const person = (loginName: string, userType: string) => ({ loginName, userType, passwordHash: 'x', createDt: '2024-01-01 00:00:00' })
   beforeAll(async () => {
-    db = await openDatabase(':memory:')
+    ;({ db, close } = await testDb())
     for (const [name, type] of [['a1', '2'], ['t1', '1'], ['a2', '2']]) {
       ids[name] = (await db.insertInto('users').values(person(name, type)).returning('id').executeTakeFirstOrThrow()).id
     }
   })
-  afterAll(() => db.destroy())
+  afterAll(() => close())
 
   const ofType = fixedQuery((d, userType: string, after: number) =>
     d.selectFrom('users').select('loginName').where('userType', '=', userType).where('id', '>', after).orderBy('id').limit(5),
@@ -86,6 +88,19 @@ describe('fixedQuery', () => {
     })
     await expect(rolledBack).rejects.toThrow('roll back')
     expect(await ofType(db, '9', 0)).toEqual([])
+  })
+
+  it.runIf(testDialect() === 'postgres')('compiles for each database it meets', async () => {
+    const sqlite = await openDatabase(':memory:')
+    try {
+      await sqlite.insertInto('users').values(person('s1', '2')).execute()
+      // PostgreSQL first has compiled "$1"-style placeholders; SQLite takes "?".
+      expect(names(await ofType(db, '1', 0))).toEqual(['t1'])
+      expect(names(await ofType(sqlite, '2', 0))).toEqual(['s1'])
+      expect(names(await ofType(db, '2', ids.a1))).toEqual(['a2'])
+    } finally {
+      await sqlite.destroy()
+    }
   })
 
   it('refuses a query that leaves an argument out', async () => {

@@ -1,7 +1,10 @@
 import SQLite from 'better-sqlite3'
-import { createQueryId, Kysely, Migrator, sql, SqliteDialect, type RawBuilder, type SqlBool, type Compilable, type CompiledQuery, type SqliteDatabase, type SqliteStatement } from 'kysely'
+import { createQueryId, Kysely, Migrator, type Compilable, type CompiledQuery, type SqliteDatabase, type SqliteStatement } from 'kysely'
 import type { Database } from './schema.js'
 import { migrationProvider } from './migrations/index.js'
+import { dialectOf, isPostgresUrl, postgresDialect, sqliteDialect, type DialectName } from './dialect.js'
+
+export { containsText } from './dialect.js'
 
 export type DB = Kysely<Database>
 
@@ -68,13 +71,24 @@ function facadeOf(statement: SQLite.Statement, sql: string): { statement: SQLite
   return { statement, facade }
 }
 
-/** Opens (or creates) the database file and brings its schema up to date. */
-export async function openDatabase(file: string): Promise<DB> {
-  const sqlite = new SQLite(file)
-  sqlite.pragma('journal_mode = WAL')
-  sqlite.pragma('foreign_keys = ON')
-  sqlite.pragma('busy_timeout = 5000')
-  const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: withStatementCache(sqlite) }) })
+export interface OpenOptions {
+  /** Connections of the PostgreSQL pool. */
+  poolSize?: number
+}
+
+/** Connections a PostgreSQL pool keeps, unless a setting says otherwise. */
+export const DEFAULT_POOL_SIZE = 10
+
+/**
+ * Opens the database and brings its schema up to date: `target` is an SQLite file (created
+ * when missing; ':memory:' for a test) or a postgres:// URL. Several processes may open one
+ * at once: on SQLite the migrations run in one BEGIN IMMEDIATE transaction, on PostgreSQL
+ * under the migrator's advisory lock, so each migration runs exactly once.
+ */
+export async function openDatabase(target: string, options: OpenOptions = {}): Promise<DB> {
+  const db = new Kysely<Database>({
+    dialect: isPostgresUrl(target) ? postgresDialect(target, options.poolSize ?? DEFAULT_POOL_SIZE) : sqliteDialect({ database: () => openSqlite(target) }),
+  })
   const { error } = await new Migrator({ db, provider: migrationProvider }).migrateToLatest()
   if (error) {
     await db.destroy()
@@ -83,37 +97,60 @@ export async function openDatabase(file: string): Promise<DB> {
   return db
 }
 
+/** How long a writer waits for another process's write transaction before it gives up. */
+const BUSY_TIMEOUT_MS = 10000
+
+async function openSqlite(file: string): Promise<SqliteDatabase> {
+  const sqlite = new SQLite(file)
+  sqlite.pragma(`busy_timeout = ${BUSY_TIMEOUT_MS}`)
+  await switchToWal(sqlite)
+  // In WAL mode the default (NORMAL) may lose the last commits on a power cut or an OS crash;
+  // FULL syncs the log at every commit, so an acknowledged write survives both.
+  sqlite.pragma('synchronous = FULL')
+  sqlite.pragma('foreign_keys = ON')
+  return withStatementCache(sqlite)
+}
+
 /**
- * A query of fixed shape, built and compiled once and then run with each call's values:
- * on the hottest reads Kysely's building and compiling cost more than SQLite's running.
+ * Switching a new file to WAL needs it alone for a moment, and SQLite answers "busy" at once
+ * rather than wait when another process opens the same new file then: try again shortly.
+ * A file already in WAL mode stays in it, so this is only ever about a database's first start.
+ */
+async function switchToWal(sqlite: SQLite.Database): Promise<void> {
+  for (let attempt = 1; ; attempt++) {
+    try {
+      sqlite.pragma('journal_mode = WAL')
+      return
+    } catch (error) {
+      if ((error as { code?: string }).code !== 'SQLITE_BUSY' || attempt * 50 >= BUSY_TIMEOUT_MS) throw error
+      await new Promise((resolve) => setTimeout(resolve, 50))
+    }
+  }
+}
+
+/**
+ * A query of fixed shape, built and compiled once per dialect and then run with each call's
+ * values: on the hottest reads Kysely's building and compiling cost more than SQLite's running.
  * `build` must give the same SQL whatever its arguments (no lists of varying length, no
- * branches on them), and each argument must reach the query as a bound value. Every
- * database here is SQLite, so the SQL compiled on the first one serves them all.
+ * branches on them), and each argument must reach the query as a bound value.
  */
 export function fixedQuery<A extends unknown[], R>(build: (db: DB, ...args: A) => Compilable<R>): (db: DB, ...args: A) => Promise<R[]> {
-  let compiled: { query: CompiledQuery<R>; slots: readonly (number | undefined)[] } | undefined
+  const compiled: Partial<Record<DialectName, { query: CompiledQuery<R>; slots: readonly (number | undefined)[] }>> = {}
   return async (db, ...args) => {
-    if (!compiled) {
+    const dialect = dialectOf(db)
+    let entry = compiled[dialect]
+    if (!entry) {
       // Stand-ins show where each argument lands among the bound values.
       const marks = args.map((_, i) => Object.freeze({ argument: i }))
       const query = build(db, ...(marks as unknown as A)).compile()
       const slots = query.parameters.map((p) => marks.indexOf(p as (typeof marks)[number]))
       if (marks.some((_, i) => !slots.includes(i))) throw new Error(`every argument must be a bound value of: ${query.sql}`)
-      compiled = { query, slots: slots.map((i) => (i < 0 ? undefined : i)) }
+      entry = compiled[dialect] = { query, slots: slots.map((i) => (i < 0 ? undefined : i)) }
     }
-    const { query, slots } = compiled
+    const { query, slots } = entry
     const parameters = query.parameters.map((p, i) => (slots[i] === undefined ? p : args[slots[i]]))
     return (await db.executeQuery<R>({ ...query, parameters, queryId: createQueryId() })).rows
   }
-}
-
-/**
- * `column` contains `text` taken literally: "%", "_" and "\\" in a search text are just
- * characters. Standard LIKE ... ESCAPE, so it reads the same on SQLite and PostgreSQL.
- */
-export function containsText(column: string, text: string): RawBuilder<SqlBool> {
-  const pattern = `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`
-  return sql<SqlBool>`${sql.ref(column)} like ${pattern} escape '\\'`
 }
 
 /** Date-times as the client reads them: "yyyy-MM-dd HH:mm:ss" in local time. */

@@ -17,6 +17,9 @@ import {
   type ContentKind,
 } from '../db/tables/content.js'
 import { Refusal } from '../envelope.js'
+import { parseId } from '../ids.js'
+
+const NO_SUCH_ITEM = '评论的内容不存在或已下线'
 
 /** A comment must stay below this many characters. */
 export const COMMENT_MAX_CHARS = 1000
@@ -115,8 +118,10 @@ export async function searchComments(db: DB, req: SearchProjectChatRequest): Pro
   // Comments under review are the moderators' business only.
   const status = req.auditStatus ?? CHAT_AUDIT_APPROVED
   if (status !== CHAT_AUDIT_APPROVED) return { projectChatInfoList: [], totalCount: 0 }
+  const projectId = parseId(req.projectId)
+  if (projectId === undefined) return { projectChatInfoList: [], totalCount: 0 }
   const query = chatQuery(db)
-    .where('project_chats.projectId', '=', Number(req.projectId))
+    .where('project_chats.projectId', '=', projectId)
     .where('project_chats.auditStatus', '=', CHAT_AUDIT_APPROVED)
     .where('content_items.state', 'in', PUBLIC_STATES)
   const total = await query.select((eb) => eb.fn.countAll().as('n')).executeTakeFirst()
@@ -146,7 +151,8 @@ export async function createComment(
 ): Promise<ProjectChat> {
   const problem = commentProblem(req.content)
   if (problem) throw new Refusal(problem)
-  const projectId = Number(req.projectId)
+  const projectId = parseId(req.projectId)
+  if (projectId === undefined) throw new Refusal(NO_SUCH_ITEM)
   const now = nowText()
   const id = await db.transaction().execute(async (trx) => {
     const item = await trx
@@ -155,7 +161,7 @@ export async function createComment(
       .where('id', '=', projectId)
       .where('state', 'in', PUBLIC_STATES)
       .executeTakeFirst()
-    if (!item) throw new Refusal('评论的内容不存在或已下线')
+    if (!item) throw new Refusal(NO_SUCH_ITEM)
     const row = await trx
       .insertInto('project_chats')
       .values({

@@ -4,6 +4,7 @@ import type { DB } from '../db/database.js'
 import { fixedQuery, nowText } from '../db/database.js'
 import type { DemandsTable } from '../db/tables/demand.js'
 import { Refusal } from '../envelope.js'
+import { parseId } from '../ids.js'
 import { recomputeStanding } from './standing.js'
 import { noticeFlowEvent } from './notices.js'
 
@@ -98,10 +99,7 @@ export function initialViews(autoApprove: boolean, preassigned: boolean): Pick<F
 }
 
 /** A positive id from the wire ("12" or 12), or undefined for anything else. */
-export function parseId(value: unknown): number | undefined {
-  const text = typeof value === 'number' ? String(value) : typeof value === 'string' ? value.trim() : ''
-  return /^[1-9][0-9]{0,14}$/.test(text) ? Number(text) : undefined
-}
+export { parseId }
 
 export function demandIdOf(value: unknown): number {
   const id = parseId(value)

@@ -15,6 +15,7 @@ import type { AuthUser } from '../auth.js'
 import type { ServerSettings } from '../config.js'
 import type { DB } from '../db/database.js'
 import { containsText, fixedQuery, nowText } from '../db/database.js'
+import { readSnapshot } from '../db/dialect.js'
 import type { Database } from '../db/schema.js'
 import { CONTENT_STATE_PUBLISHED } from '../db/tables/content.js'
 import type { DemandsTable } from '../db/tables/demand.js'
@@ -221,7 +222,7 @@ export async function hallPage(db: DB, body: HallSearchBody, viewer: AuthUser | 
   const offset = (body.pageNum - 1) * body.pageSize
 
   await sweepOverdue(db, now)
-  return db.transaction().execute(async (trx) => {
+  return readSnapshot(db).execute(async (trx) => {
     let demands = trx.selectFrom('demands').where('volunteerFlowStatus', 'in', statuses)
     if (keyWord) demands = demands.where(demandKeyword(keyWord))
     let activities = trx
@@ -241,8 +242,17 @@ export async function hallPage(db: DB, body: HallSearchBody, viewer: AuthUser | 
     const activityKeys = activities.select(['content_items.id as id', 'content_items.publishDt as time', sql<number>`2`.as('kind')])
     let keys: { id: number; time: string; kind: number }[] = []
     if (withDemands && withActivities) {
-      keys = await demandKeys
-        .unionAll(activityKeys)
+      // Each side brings only the rows the page can take from it, newest first: PostgreSQL
+      // would otherwise gather every row of both sides before it sorts.
+      const upTo = offset + body.pageSize
+      const newestDemands = trx
+        .selectFrom(demandKeys.orderBy('demands.createDt', 'desc').orderBy('demands.id', 'desc').limit(upTo).as('d'))
+        .selectAll()
+      const newestActivities = trx
+        .selectFrom(activityKeys.orderBy('content_items.publishDt', 'desc').orderBy('content_items.id', 'desc').limit(upTo).as('a'))
+        .selectAll()
+      keys = await newestDemands
+        .unionAll(newestActivities)
         // No tie-break on the kind: an extra sort term makes SQLite sort every row instead of
         // merging the two sides in index order (an id tie across kinds is left to chance).
         .orderBy('time', 'desc')
@@ -323,7 +333,7 @@ export async function demandPage(db: DB, caller: AuthUser, body: DemandSearchBod
   const keyWord = body.keyWord?.trim() ?? ''
 
   await sweepOverdue(db, now)
-  return db.transaction().execute(async (trx) => {
+  return readSnapshot(db).execute(async (trx) => {
     let q = trx.selectFrom('demands').where(column, 'in', statuses)
     if (!own) q = q.where('volunteerFlowStatus', 'in', PUBLIC_STATUSES)
     if (typeof helperId === 'number') q = q.where('helperUserid', '=', helperId)

@@ -5,6 +5,7 @@ import type { UserRecord } from '../../contract/user.js'
 import type { AuthUser } from '../auth.js'
 import type { ServerSettings } from '../config.js'
 import type { DB } from '../db/database.js'
+import { lockKeys } from '../db/dialect.js'
 import type { UsersTable } from '../db/tables/core.js'
 import { Refusal } from '../envelope.js'
 import { STORED_NAME } from '../files.js'
@@ -101,6 +102,8 @@ function parseProfile(text: string): Record<string, unknown> {
 export async function updateOwnProfile(db: DB, settings: ServerSettings, user: AuthUser, body: UpdateProfileBody): Promise<UserRecord> {
   if (body.loginId !== undefined && body.loginId !== '' && parseUserId(body.loginId) !== user.id) throw new Refusal(NOT_YOURS, 403)
   await db.transaction().execute(async (trx) => {
+    // The stored profile is read, changed and written whole: two saves at once take turns.
+    await lockKeys(trx, [`profile:${user.id}`])
     const row = await trx.selectFrom('users').select(['userType', 'isExamine_vol', 'profile']).where('id', '=', user.id).executeTakeFirst()
     if (!row) throw new Refusal(NOT_YOURS, 403)
     const isTeam = String(row.userType) === '1'

@@ -1,5 +1,6 @@
 import { createHash, randomBytes, randomInt, timingSafeEqual } from 'node:crypto'
 import type { DB } from '../db/database.js'
+import { lockKeys } from '../db/dialect.js'
 import { Refusal } from '../envelope.js'
 
 // A code is 6 random digits that live 10 minutes and allow 5 wrong tries. One phone gets
@@ -35,6 +36,8 @@ export async function issueCode(db: DB, req: CodeRequest, now = Date.now()): Pro
   const id = randomBytes(16).toString('hex')
   const code = String(randomInt(0, 1_000_000)).padStart(6, '0')
   await db.transaction().execute(async (trx) => {
+    // Requests for one phone or from one address, on any instance, count one after another.
+    await lockKeys(trx, [`sms-phone:${req.phone}`, `sms-address:${req.address}`])
     await trx.deleteFrom('sms_codes').where('createdAt', '<', now - KEEP_MS).execute()
     const sinceHour = now - HOUR_MS
     const ofPhone = await trx.selectFrom('sms_codes').select('createdAt').where('phone', '=', req.phone).where('createdAt', '>', sinceHour).execute()

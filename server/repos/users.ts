@@ -3,6 +3,7 @@ import { PUBLIC_FIELDS, TEAM_PUBLIC_FIELDS, UserRecord, type PublicUserRecord } 
 import type { DB } from '../db/database.js'
 import { nowText } from '../db/database.js'
 import type { UsersTable } from '../db/tables/core.js'
+import { parseId } from '../ids.js'
 import { hashPassword } from '../passwords.js'
 
 export interface NewUser {
@@ -138,9 +139,7 @@ export async function publicUserRecord(db: DB, id: number): Promise<PublicUserRe
 
 /** A user id as it arrives in a path or a body: digits only, or nothing. */
 export function parseUserId(text: string | number): number | undefined {
-  const s = String(text)
-  if (!/^[1-9][0-9]{0,14}$/.test(s)) return undefined
-  return Number(s)
+  return /\s/.test(String(text)) ? undefined : parseId(text)
 }
 
 /** What sign-in needs to check a password; only the sign-in code reads the hash. */

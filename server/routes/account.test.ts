@@ -1,10 +1,11 @@
+import { sql } from 'kysely'
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { md5 } from 'js-md5'
 import type { Server } from '../app.js'
 import { bearer, testServer, UNLIMITED_WRITES } from '../testing.js'
 import { DEFAULT_WRITE_LIMITS } from '../config.js'
 import { TOO_FREQUENT } from '../writeLimits.js'
-import { CODE_EXPIRED, CODE_TTL_MS, CODE_UNKNOWN, CODE_USED_UP, CODE_WRONG, MAX_PER_ADDRESS_HOUR, MAX_PER_PHONE_HOUR, RESEND_AFTER_MS, TOO_MANY, TOO_SOON } from '../repos/smsCodes.js'
+import { CODE_EXPIRED, CODE_TTL_MS, CODE_UNKNOWN, CODE_USED_UP, CODE_WRONG, issueCode, MAX_PER_ADDRESS_HOUR, MAX_PER_PHONE_HOUR, RESEND_AFTER_MS, TOO_MANY, TOO_SOON } from '../repos/smsCodes.js'
 import { BAD_PHONE, BAD_TOWN, PHONE_TAKEN, PHONE_UNKNOWN, WRONG_CURRENT_PASSWORD } from '../repos/accounts.js'
 import { NO_SUCH_ARTICLE } from './account.js'
 import { publishVersion } from '../repos/appVersions.js'
@@ -85,6 +86,14 @@ describe('SMS codes', () => {
     expect((await sendCode(phone, 1)).json()).toMatchObject({ code: 400, msg: TOO_MANY })
     later(3_600_000)
     await codeOf(phone)
+  })
+
+  it('give one code for a burst of requests sent at once, however many run side by side', async () => {
+    const phone = freshPhone()
+    // Connections ready, as on a busy server, so that the eight truly run side by side.
+    await Promise.all(Array.from({ length: 8 }, () => sql`select 1`.execute(app.db)))
+    const burst = Array.from({ length: 8 }, (_, i) => issueCode(app.db, { phone, purpose: 1, address: `10.77.0.${i}` }).then(() => 'issued', (e: Error) => e.message))
+    expect((await Promise.all(burst)).sort()).toEqual(['issued', ...Array(7).fill(TOO_SOON)])
   })
 
   it('give one address a limited number of codes for any phones', async () => {

@@ -143,7 +143,7 @@ describe('SearchActivityDynamicInfoPage', () => {
       const row = await app.db
         .insertInto('content_items')
         .values({
-          type: '动态', activityName: `"暖心_服务"'周'满意率100%`, activityTypeId: 11, activityTypeName: '文明实践',
+          type: '动态', activityName: `"暖心_服务"'周'满意率100%App`, activityTypeId: 11, activityTypeName: '文明实践',
           publishMan: '测试', publishManIconUrl: '', createManId: null, publishDt: '2020-01-01 08:00:00',
           coverImageUrl: '', bannerImageURL: '', isBanner: 0, state: 1, detail: '<p>x</p>', createDt: '2020-01-01 08:00:00',
         })
@@ -162,6 +162,7 @@ describe('SearchActivityDynamicInfoPage', () => {
       ['single quotes', `'周'`, 1],
       ['a lone percent sign', '%', 1],
       ['a lone underscore', '_', 1],
+      ['ASCII letters in another case', 'aPP', 1],
       ['a wildcard that only SQL would expand', '100_', 0],
       ['percent between words', '周%100', 0],
       ['a backslash', '\\', 0],

@@ -409,9 +409,9 @@ describe('lists', () => {
   })
 
   it('times out an open request once its deadline has passed, at the next look', async () => {
-    const listed = put({ h: 2, deadline: nowText(new Date(Date.now() - 60000)), title: '已过截止' })
+    const listed = await put({ h: 2, deadline: nowText(new Date(Date.now() - 60000)), title: '已过截止' })
     expect(demandIds((await hall({ listStatus: [2], listType: [1], keyWord: '已过截止' })).result)).toEqual([])
-    expect(await state(await listed)).toMatchObject({ h: 8, v: 8 })
+    expect(await state(listed)).toMatchObject({ h: 8, v: 8 })
   })
 
   it('times out an overdue request that someone tries to take, and keeps it timed out', async () => {

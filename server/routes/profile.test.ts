@@ -1,3 +1,4 @@
+import { sql } from 'kysely'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { md5 } from 'js-md5'
 import type { Server } from '../app.js'
@@ -64,6 +65,16 @@ describe('a person saves the own profile', () => {
     const res = await save(token, { ...(await own(RESIDENT)), ...edits })
     expect(res.json()).toMatchObject({ code: 200 })
     expect(await own(RESIDENT)).toMatchObject(edits)
+  })
+
+  it('keeps every field of saves sent at once from several phones, each with fields of its own', async () => {
+    const { token, loginName } = await newPerson()
+    const edits = { motto: '一起来', qq: '10001', weChat: 'wx_2', weibo: '@w3', zipCode: '310004', occupation: '教师' }
+    // Connections ready, as on a busy server, so that the saves truly run side by side.
+    await Promise.all(Array.from({ length: 6 }, () => sql`select 1`.execute(app.db)))
+    const answers = await Promise.all(Object.entries(edits).map(([field, value]) => save(token, { [field]: value })))
+    expect(answers.map((a) => a.json().code)).toEqual(Array(6).fill(200))
+    expect(await own(loginName)).toMatchObject(edits)
   })
 
   it('takes numbers for text codes and answers HTTP 401 before it looks at the body', async () => {

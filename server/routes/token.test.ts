@@ -124,13 +124,15 @@ describe('failed sign-in limits', () => {
     expect((await login({ userLoginName: '13800000001', userPwd: rightDigest }, '10.3.0.2')).json().code).toBe(200)
   })
 
-  it('counts a burst of guesses sent at once, so the right password among them is refused too', async () => {
+  it('counts a burst of guesses sent at once, so no more are checked than allowed and the right password after them is refused', async () => {
     await createUser(app.db, { loginName: '13700000002', passwordDigest: rightDigest, userType: '2', isExamine_vol: 2, realName: '测试' }, 1024)
+    // Which of a burst a database takes first is its own affair (PostgreSQL runs them side by
+    // side): the promise is about the count, and about the password that comes after it.
     const guesses = Array.from({ length: 12 }, (_, i) => login({ userLoginName: '13700000002', userPwd: md5(`guess${i}`) }, `10.5.0.${i}`))
-    const right = login({ userLoginName: '13700000002', userPwd: rightDigest }, '10.5.1.1')
-    const answers = (await Promise.all([...guesses, right])).map((res) => res.json())
+    const answers = (await Promise.all(guesses)).map((res) => res.json())
     expect(answers.filter((a) => a.msg === WRONG_CREDENTIALS)).toHaveLength(4)
-    expect(answers.at(-1)).toEqual({ code: 400, msg: LOCKED, result: null })
+    expect(answers.filter((a) => a.msg === LOCKED)).toHaveLength(8)
+    expect((await login({ userLoginName: '13700000002', userPwd: rightDigest }, '10.5.1.1')).json()).toEqual({ code: 400, msg: LOCKED, result: null })
   })
 
   it('lifts the lock when the window has passed', async () => {

@@ -1,9 +1,10 @@
 import type { Kysely } from 'kysely'
+import { autoId } from '../dialect.js'
 
 export async function up(db: Kysely<unknown>): Promise<void> {
   await db.schema
     .createTable('users')
-    .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+    .addColumn('id', 'integer', autoId(db))
     .addColumn('loginName', 'varchar(50)', (c) => c.notNull().unique())
     .addColumn('passwordHash', 'varchar(255)', (c) => c.notNull())
     .addColumn('userType', 'varchar(2)', (c) => c.notNull())
@@ -26,7 +27,7 @@ export async function up(db: Kysely<unknown>): Promise<void> {
 
   await db.schema
     .createTable('team_members')
-    .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+    .addColumn('id', 'integer', autoId(db))
     .addColumn('teamId', 'integer', (c) => c.notNull().references('users.id'))
     .addColumn('userId', 'integer', (c) => c.notNull().references('users.id'))
     .addColumn('status', 'integer', (c) => c.notNull())

@@ -1,9 +1,10 @@
 import type { Kysely } from 'kysely'
+import { autoId } from '../dialect.js'
 
 export async function up(db: Kysely<unknown>): Promise<void> {
   await db.schema
     .createTable('content_items')
-    .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+    .addColumn('id', 'integer', autoId(db))
     .addColumn('type', 'varchar(4)', (c) => c.notNull())
     .addColumn('activityName', 'varchar(200)', (c) => c.notNull())
     .addColumn('activityTypeId', 'integer', (c) => c.notNull().defaultTo(0))
@@ -39,7 +40,7 @@ export async function up(db: Kysely<unknown>): Promise<void> {
 
   await db.schema
     .createTable('project_chats')
-    .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+    .addColumn('id', 'integer', autoId(db))
     .addColumn('projectId', 'integer', (c) => c.notNull().references('content_items.id').onDelete('cascade'))
     .addColumn('projectType', 'varchar(4)', (c) => c.notNull())
     .addColumn('chatManId', 'integer', (c) => c.notNull().references('users.id'))

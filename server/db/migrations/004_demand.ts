@@ -1,9 +1,10 @@
 import type { Kysely } from 'kysely'
+import { autoId } from '../dialect.js'
 
 export async function up(db: Kysely<unknown>): Promise<void> {
   await db.schema
     .createTable('demands')
-    .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+    .addColumn('id', 'integer', autoId(db))
     .addColumn('type', 'varchar(2)', (c) => c.notNull())
     .addColumn('title', 'varchar(100)', (c) => c.notNull())
     .addColumn('cpId', 'varchar(20)', (c) => c.notNull())

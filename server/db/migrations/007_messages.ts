@@ -1,9 +1,10 @@
 import type { Kysely } from 'kysely'
+import { autoId } from '../dialect.js'
 
 export async function up(db: Kysely<unknown>): Promise<void> {
   await db.schema
     .createTable('messages')
-    .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+    .addColumn('id', 'integer', autoId(db))
     .addColumn('userId', 'integer', (c) => c.notNull().references('users.id'))
     .addColumn('type', 'integer', (c) => c.notNull())
     .addColumn('content', 'varchar(1000)', (c) => c.notNull())
@@ -17,7 +18,7 @@ export async function up(db: Kysely<unknown>): Promise<void> {
 
   await db.schema
     .createTable('demand_consults')
-    .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+    .addColumn('id', 'integer', autoId(db))
     .addColumn('demandId', 'integer', (c) => c.notNull().references('demands.id'))
     .addColumn('userId', 'integer', (c) => c.notNull().references('users.id'))
     .addColumn('content', 'varchar(1000)', (c) => c.notNull())

@@ -1,4 +1,5 @@
 import type { Kysely } from 'kysely'
+import { autoId } from '../dialect.js'
 
 export async function up(db: Kysely<unknown>): Promise<void> {
   await db.schema
@@ -27,7 +28,7 @@ export async function up(db: Kysely<unknown>): Promise<void> {
 
   await db.schema
     .createTable('app_versions')
-    .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+    .addColumn('id', 'integer', autoId(db))
     .addColumn('platform', 'varchar(2)', (c) => c.notNull())
     .addColumn('versionNo', 'integer', (c) => c.notNull())
     .addColumn('versionTitle', 'varchar(100)', (c) => c.notNull())

@@ -1,10 +1,11 @@
 import type { Kysely } from 'kysely'
+import { autoId } from '../dialect.js'
 
 export async function up(db: Kysely<unknown>): Promise<void> {
   // Enrolments of volunteers in recruitment projects: 1 under review, 2 approved, 3 refused.
   await db.schema
     .createTable('recruit_volunteers')
-    .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+    .addColumn('id', 'integer', autoId(db))
     .addColumn('activityId', 'integer', (c) => c.notNull().references('content_items.id').onDelete('cascade'))
     .addColumn('volunteerId', 'integer', (c) => c.notNull().references('users.id'))
     .addColumn('status', 'integer', (c) => c.notNull())

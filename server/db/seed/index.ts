@@ -1,4 +1,5 @@
 import type { DB } from '../database.js'
+import { exclusively } from '../dialect.js'
 import type { ServerSettings } from '../../config.js'
 import { seedUsers, type DemoAccount } from './users.js'
 import { seedSys } from './sys.js'
@@ -21,9 +22,13 @@ export async function seedDemoData(db: DB, settings: ServerSettings, filesDir?: 
   await seedSys(db, settings)
   await seedArticles(db)
   if (!settings.demo) return { created: false, accounts: [] }
-  const any = await db.selectFrom('users').select('id').limit(1).executeTakeFirst()
-  if (any) return { created: false, accounts: [] }
-  const accounts = await seedUsers(db, settings.demoPassword, settings.scryptCost)
+  // Several instances may start at once on one new database: the one that finds it empty and
+  // creates the accounts, holding the lock, fills in the rest; the others find the accounts.
+  const accounts = await exclusively(db, 'demo-seed', async (trx) => {
+    const any = await trx.selectFrom('users').select('id').limit(1).executeTakeFirst()
+    return any ? undefined : seedUsers(trx, settings.demoPassword, settings.scryptCost)
+  })
+  if (!accounts) return { created: false, accounts: [] }
   // Each family's demo data follows the users it refers to.
   // `filesDir` receives the demo pictures; without it the demo content has none.
   await seedContent(db, filesDir)

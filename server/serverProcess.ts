@@ -1,0 +1,47 @@
+import { spawn } from 'node:child_process'
+import path from 'node:path'
+import { fileURLToPath } from 'node:url'
+
+// A real server process, as `npm start` runs it, for tests and benchmarks of several
+// instances: it listens on a port the system picks, and `stop` ends it.
+
+export interface ServerProcess {
+  /** "http://127.0.0.1:<port>" */
+  url: string
+  stop(): Promise<void>
+}
+
+const MAIN = path.join(path.dirname(fileURLToPath(import.meta.url)), 'main.ts')
+// The first address of the start-up lines carries the port the server took.
+const READY = /is running\.[\s\S]*?http:\/\/[^/\s]+:(\d+)\//
+
+export function startServerProcess(env: Record<string, string>, timeoutMs = 60000): Promise<ServerProcess> {
+  const child = spawn(process.execPath, ['--import', 'tsx', MAIN], {
+    env: { ...process.env, PORT: '0', HOST: '127.0.0.1', ...env },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  })
+  const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()))
+  const stop = async () => {
+    if (child.exitCode === null && child.signalCode === null) child.kill('SIGTERM')
+    await exited
+  }
+  return new Promise((resolve, reject) => {
+    let output = ''
+    const timer = setTimeout(() => fail(new Error(`server did not start within ${timeoutMs} ms:\n${output}`)), timeoutMs)
+    const fail = (error: Error) => {
+      clearTimeout(timer)
+      void stop().then(() => reject(error))
+    }
+    const read = (chunk: Buffer) => {
+      output += chunk.toString()
+      const ready = READY.exec(output)
+      if (ready) {
+        clearTimeout(timer)
+        resolve({ url: `http://127.0.0.1:${ready[1]}`, stop })
+      }
+    }
+    child.stdout.on('data', read)
+    child.stderr.on('data', (chunk: Buffer) => (output += chunk.toString()))
+    child.once('exit', (code) => fail(new Error(`server exited (${code}) before it was ready:\n${output}`)))
+  })
+}
