@@ -7,6 +7,8 @@ import { NO_CONNECTION } from '../platform/web/http'
 import { assignMembersPage } from './assignmembers/assignmembers'
 import { imPage } from './im/im'
 import { jointeamsPage } from './jointeams/jointeams'
+import { serviceWillTimeDetailPage } from './serviceWillTimeDetail/serviceWillTimeDetail'
+import { volunteerSpecialtyPage } from './volunteerspecialty/volunteerspecialty'
 import { recruitDetailPage } from './recruit/recruitDetail'
 import { starListPage } from './starperson/starList'
 import { teamintroductionPage } from './teamintroduction/teamintroduction'
@@ -24,6 +26,8 @@ const RETRY: Record<string, string> = {
   starperson: 'getList',
   assignmembers: 'getList',
   im: 'getList',
+  volunteerspecialty: 'getDetail',
+  serviceWillTimeDetail: 'getDetail',
 }
 
 const CASES: Array<[keyof typeof RETRY, string, (app: AppContext) => Screen, Query, RegExp, unknown, string]> = [
@@ -33,6 +37,8 @@ const CASES: Array<[keyof typeof RETRY, string, (app: AppContext) => Screen, Que
   ['starperson', 'pages/starperson/starperson', starListPage('2'), {}, /GetUserScoreRankList/, { ListTeamUser: [{ loginId: '2' }] }, 'data'],
   ['assignmembers', 'pages/assignmembers/assignmembers', assignMembersPage, {}, /GetUserListByTeamId/, { team_UserList: [{ volunteerId: '2' }] }, 'itmes'],
   ['im', 'pages/im/im', imPage, { data: '1' }, /GetAllDemandConsultByDemandID/, { ListDemand: [{ consultContent: '您好' }] }, 'messages'],
+  ['volunteerspecialty', 'pages/volunteerspecialty/volunteerspecialty', volunteerSpecialtyPage, { data: '2' }, /GetTeamUserById\/2$/, { nativeLanguage: '汉语' }, 'pInfo'],
+  ['serviceWillTimeDetail', 'pages/serviceWillTimeDetail/serviceWillTimeDetail', serviceWillTimeDetailPage, { data: '2' }, /GetTeamUserById\/2$/, { serviceTimeArea: JSON.stringify([{ dayName: '周一', dayItem: [{ itemName: '上午', checked: true }] }]) }, 'data'],
 ]
 
 describe.each(CASES)('%s', (name, route, factory, query, url, result, field) => {
