@@ -5,6 +5,7 @@ import { createTestApp } from '../platform/memory/testApp'
 import type { Query } from '../platform/types'
 import { NO_CONNECTION } from '../platform/web/http'
 import { assignMembersPage } from './assignmembers/assignmembers'
+import { commonArticlePage } from './commonarticle/commonarticle'
 import { imPage } from './im/im'
 import { jointeamsPage } from './jointeams/jointeams'
 import { serviceWillTimeDetailPage } from './serviceWillTimeDetail/serviceWillTimeDetail'
@@ -26,6 +27,7 @@ const RETRY: Record<string, string> = {
   starperson: 'getList',
   assignmembers: 'getList',
   im: 'getList',
+  commonarticle: 'getArticle',
   volunteerspecialty: 'getDetail',
   serviceWillTimeDetail: 'getDetail',
 }
@@ -37,6 +39,7 @@ const CASES: Array<[keyof typeof RETRY, string, (app: AppContext) => Screen, Que
   ['starperson', 'pages/starperson/starperson', starListPage('2'), {}, /GetUserScoreRankList/, { ListTeamUser: [{ loginId: '2' }] }, 'data'],
   ['assignmembers', 'pages/assignmembers/assignmembers', assignMembersPage, {}, /GetUserListByTeamId/, { team_UserList: [{ volunteerId: '2' }] }, 'itmes'],
   ['im', 'pages/im/im', imPage, { data: '1' }, /GetAllDemandConsultByDemandID/, { ListDemand: [{ consultContent: '您好' }] }, 'messages'],
+  ['commonarticle', 'pages/commonarticle/commonarticle', commonArticlePage, { data: 'ARTICLE_TYPE_ABOUT' }, /GetSysOtherArticleByCode/, { articleContent: '<p>关于</p>' }, 'strings'],
   ['volunteerspecialty', 'pages/volunteerspecialty/volunteerspecialty', volunteerSpecialtyPage, { data: '2' }, /GetTeamUserById\/2$/, { nativeLanguage: '汉语' }, 'pInfo'],
   ['serviceWillTimeDetail', 'pages/serviceWillTimeDetail/serviceWillTimeDetail', serviceWillTimeDetailPage, { data: '2' }, /GetTeamUserById\/2$/, { serviceTimeArea: JSON.stringify([{ dayName: '周一', dayItem: [{ itemName: '上午', checked: true }] }]) }, 'data'],
 ]
