@@ -3,13 +3,15 @@ import vue from '@vitejs/plugin-vue'
 import { localIconFont } from './scripts/localIconFont'
 import { VitePWA } from 'vite-plugin-pwa'
 import { pwaOptions } from './pwa.config'
+import { precompress } from './scripts/precompress'
 
 // The dev server forwards API calls to the reference server, so the client
 // speaks to one origin in development just as it does when served by it.
 const apiTarget = process.env.API_TARGET ?? 'http://localhost:8080'
 
 export default defineConfig({
-  plugins: [vue(), localIconFont(), VitePWA(pwaOptions)],
+  // Compression last: it takes in what the other plugins wrote, the service worker included.
+  plugins: [vue(), localIconFont(), VitePWA(pwaOptions), precompress()],
   server: {
     proxy: { '/api': apiTarget },
   },

@@ -176,6 +176,17 @@ export const HallPage = Type.Object({
 })
 export type HallPage = Static<typeof HallPage>
 
+/**
+ * The hall page for the server's answer schema: each entry's `type` says which of the two it
+ * is, so the writer looks at that one field instead of trying the entry against both.
+ */
+export const HallPageAnswer = Type.Object({
+  ListDemand: Type.Array(
+    Type.Unsafe<HallDemandEntry | HallActivityEntry>({ if: { type: 'object', properties: { type: { const: 1 } } }, then: HallDemandEntry, else: HallActivityEntry }),
+  ),
+  totalCount: Type.Integer(),
+})
+
 export const DemandPage = Type.Object({
   ListDemand: Type.Array(RequirementRecord),
   totalCount: Type.Integer(),

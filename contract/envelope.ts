@@ -4,6 +4,13 @@ import { Type, type Static, type TSchema } from 'typebox'
 export const Envelope = <T extends TSchema>(result: T) =>
   Type.Object({ code: Type.Number(), msg: Type.String(), result })
 
+/**
+ * The answer schema of a route: its result on success, null when the call was refused (a
+ * refusal is an answer of HTTP 200 too). A route that declares it is written by a serializer
+ * compiled from it instead of by JSON.stringify.
+ */
+export const Answer = <T extends TSchema>(result: T) => ({ 200: Envelope(Type.Unsafe<Static<T> | null>({ ...result, nullable: true })) })
+
 export interface ApiEnvelope<T = unknown> {
   code: number | string
   msg?: string

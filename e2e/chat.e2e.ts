@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { bearer, tokenFor } from '../server/testing'
-import { hasBrowser, signIn, startHarness, top, type Harness } from './harness'
+import { expectAccessible, hasBrowser, signIn, startHarness, top, type Harness } from './harness'
 
 // A resident writes in the chat of a request a volunteer has taken; the volunteer finds the
 // chat notice in the message centre, opens the chat from it and answers; the resident sees
@@ -51,6 +51,7 @@ describe.skipIf(!hasBrowser)('the consultation chat of a request', () => {
     const question = '<b>周三</b>晚上七点方便来吗？'
     await send(resident, question)
     await expect.poll(() => thread(resident)).toEqual([{ own: true, name: '', text: question }])
+    await expectAccessible(resident)
     expect(await top(resident).getByPlaceholder('请输入咨询内容').inputValue()).toBe('')
     // A blank line is not sent.
     await send(resident, '   ')
@@ -64,6 +65,7 @@ describe.skipIf(!hasBrowser)('the consultation chat of a request', () => {
       top(volunteer).locator('.van-swipe-item').nth(tab).locator('.message-item', { hasText: `林小雨在需求「${TITLE}」中留言` })
     await expect.poll(() => noticeIn(0).count()).toBe(1)
     await expect.poll(() => noticeIn(0).textContent()).toContain('【聊天】')
+    await expectAccessible(volunteer)
     expect(await noticeIn(0).locator('.message-marker-read').count()).toBe(0)
     await top(volunteer).getByRole('tab', { name: '聊天消息' }).click()
     await expect.poll(() => noticeIn(2).count()).toBe(1)

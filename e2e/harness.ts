@@ -159,3 +159,42 @@ export async function pickDateTime(page: Page, row: Locator, yearsAhead: number)
   await expect.poll(() => popup.count()).toBe(0)
   return year
 }
+
+// axe-core's own build, read once. It is evaluated through the debugging protocol rather than
+// added as a script element, so the page's content security policy does not stand in its way.
+let axeSource: string | undefined
+const AXE_PATH = path.resolve('node_modules/axe-core/axe.min.js')
+
+interface AxeViolation {
+  id: string
+  impact: string | null
+  help: string
+  nodes: Array<{ target: unknown[]; failureSummary?: string }>
+}
+
+/**
+ * Runs axe-core on what the page shows now (hidden pages of the stack are skipped by axe
+ * itself) and fails on any serious or critical violation, naming the rule and the elements.
+ */
+export async function expectAccessible(page: Page, what = new URL(page.url()).pathname) {
+  axeSource ??= fs.readFileSync(AXE_PATH, 'utf8')
+  const present = await page.evaluate(() => typeof (window as unknown as { axe?: unknown }).axe === 'object')
+  if (!present) await page.evaluate(axeSource)
+  const violations = await page.evaluate(async () => {
+    // Colours are judged as they end up: a notice or a dialog still fading in is let finish
+    // (a spinner's endless turn is not waited for).
+    const ending = document.getAnimations().filter((a) => Number(a.effect?.getComputedTiming().endTime) !== Infinity)
+    await Promise.all(ending.map((a) => a.finished.catch(() => undefined)))
+    const axe = (window as unknown as { axe: { run(ctx: unknown, opts: unknown): Promise<{ violations: AxeViolation[] }> } }).axe
+    // The visible name of a control must be part of its accessible name: an experimental rule, wanted here.
+    const result = await axe.run(document, { resultTypes: ['violations'], rules: { 'label-content-name-mismatch': { enabled: true } } })
+    return result.violations.map((v) => ({ id: v.id, impact: v.impact, help: v.help, nodes: v.nodes.map((n) => ({ target: n.target, failureSummary: n.failureSummary })) }))
+  })
+  const grave = violations.filter((v) => v.impact === 'serious' || v.impact === 'critical')
+  const report = grave.map((v) => {
+    const nodes = v.nodes.slice(0, 6).map((n) => `    ${JSON.stringify(n.target)} ${n.failureSummary?.split('\n').slice(1, 2).join('') ?? ''}`)
+    if (v.nodes.length > 6) nodes.push(`    and ${v.nodes.length - 6} more`)
+    return `${v.impact} ${v.id} (${v.help}):\n${nodes.join('\n')}`
+  })
+  expect(report.join('\n'), `accessibility of ${what}`).toBe('')
+}

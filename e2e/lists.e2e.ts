@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { CDPSession, Page } from 'playwright-core'
-import { hasBrowser, startHarness, type Harness } from './harness'
+import { expectAccessible, hasBrowser, startHarness, type Harness } from './harness'
 
 // The home tab's news list is an endless list in its own pull-down container. Its answers
 // are scripted here (25 news in pages of 10) so every footer state can be reached.
@@ -80,6 +80,7 @@ describe.skipIf(!hasBrowser)('endless list in the browser', () => {
     await footer(page).tap()
     await eventually(() => rows(page).count()).toBe(25)
     await eventually(() => footer(page).textContent()).toContain('没有更多数据了')
+    await expectAccessible(page)
     // The list is complete: neither the footer nor the end asks again (a stray page would
     // stand between the pages so far and the pull's page 1 below).
     await footer(page).tap()
@@ -99,6 +100,7 @@ describe.skipIf(!hasBrowser)('endless list in the browser', () => {
     await page.goto('/pages/home/home')
     await eventually(() => footer(page).textContent()).toContain('下拉刷新')
     expect(await rows(page).count()).toBe(0)
+    await expectAccessible(page)
     await footer(page).tap()
     await eventually(() => rows(page).count()).toBe(10)
     expect(asked).toEqual([1, 1])

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { hasBrowser, signIn, startHarness, submitSignIn, type Harness } from './harness'
+import { expectAccessible, hasBrowser, signIn, startHarness, submitSignIn, type Harness } from './harness'
 
 const ROW = '.page:visible .dynamic-item'
 
@@ -21,9 +21,21 @@ describe.skipIf(!hasBrowser)('service news in the browser', () => {
     await expect.poll(() => page.locator('.home-banner-item').count()).toBeGreaterThan(0)
     expect(await page.locator('.home-banner-item').count()).toBeLessThanOrEqual(3)
     await expect.poll(() => page.locator('.home-banner-caption').textContent()).toMatch(/^【.+】/)
-    // The banner pictures come from the file server, cached on the device.
-    await expect.poll(() => page.locator('.home-banner-item img').first().getAttribute('src')).toMatch(/^blob:/)
+    // The first banner comes straight from the file server on a first visit, fetched first;
+    // it is cached on the device all the same and shows from there after a reload.
+    const banner = page.locator('.home-banner-item img').first()
+    await expect.poll(() => banner.getAttribute('src')).toMatch(/\/api\/pub\/ShowImg\/upload\//)
+    expect(await banner.getAttribute('fetchpriority')).toBe('high')
+    await expect.poll(() => page.evaluate(async () => {
+      const dir = await (await navigator.storage.getDirectory()).getDirectoryHandle('imagecache').catch(() => undefined)
+      const names: string[] = []
+      if (dir) for await (const name of (dir as unknown as { keys(): AsyncIterable<string> }).keys()) names.push(name)
+      return names.length
+    })).toBeGreaterThan(0)
     expect(await page.locator(ROW).first().textContent()).toMatch(/【.+】/)
+    await expectAccessible(page)
+    await page.reload()
+    await expect.poll(() => page.locator('.home-banner-item img').first().getAttribute('src')).toMatch(/^blob:/)
   })
 
   it('opens a news item, reads its body, signs in and posts a comment that shows', async () => {
@@ -39,11 +51,14 @@ describe.skipIf(!hasBrowser)('service news in the browser', () => {
     // The body is rendered as markup, not shown as text.
     await expect.poll(() => detail.locator('.rich-text p').count()).toBeGreaterThan(0)
     expect(await detail.locator('.rich-text').textContent()).not.toContain('<p>')
+    await expectAccessible(page)
 
     const comment = `浏览器里写的评论 ${Date.now()}`
     await detail.getByPlaceholder('写评论').fill(comment)
     await detail.getByRole('button', { name: '发送' }).click()
     await page.waitForURL('**/pages/login/login')
+    await page.getByPlaceholder('请输入手机号').waitFor()
+    await expectAccessible(page)
     await submitSignIn(page, '13800000002')
     await page.waitForURL('**/pages/home/home')
 
@@ -60,6 +75,7 @@ describe.skipIf(!hasBrowser)('service news in the browser', () => {
     await again.getByText('查看更多>').click()
     await page.waitForURL('**/pages/dynamicCommentsList/dynamicCommentsList**')
     await expect.poll(() => page.locator('.page:visible .comment-content').first().textContent()).toBe(comment)
+    await expectAccessible(page)
   })
 
   it('keeps a refused comment in the bar', async () => {
@@ -87,6 +103,7 @@ describe.skipIf(!hasBrowser)('service news in the browser', () => {
     await field.press('Enter')
     await expect.poll(() => page.locator(ROW).count()).toBeGreaterThan(0)
     for (const title of await page.locator(`${ROW} .dynamic-item-title`).allTextContents()) expect(title).toContain(word)
+    await expectAccessible(page)
 
     await field.fill(`%' OR 1=1 --"`)
     await field.press('Enter')

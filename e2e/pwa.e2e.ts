@@ -6,6 +6,7 @@ import { promisify } from 'node:util'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { hasBrowser, signIn, startHarness, top, type Harness } from './harness'
+import { precompressDirectory } from '../scripts/precompress'
 
 const run = promisify(execFile)
 
@@ -54,7 +55,9 @@ describe.skipIf(!hasBrowser)('the installed web app', () => {
     await signIn(page, '13800000002')
     await context.setOffline(true)
     await page.reload()
-    await expect.poll(() => page.getByRole('status').textContent()).toBe('网络已断开，暂时无法获取新的内容')
+    // Notices are status messages too: the offline one is told by its words.
+    const offlineNotice = page.getByRole('status').filter({ hasText: '网络已断开' })
+    await expect.poll(() => offlineNotice.textContent()).toBe('网络已断开，暂时无法获取新的内容')
     await expect.poll(() => page.locator('.tab').count()).toBe(4)
     await page.locator('.tab', { hasText: /^需求大厅$/ }).click()
     await page.waitForURL('**/pages/requirement/requirement')
@@ -63,7 +66,7 @@ describe.skipIf(!hasBrowser)('the installed web app', () => {
     await expect.poll(() => top(page).getByPlaceholder('请输入手机号').count()).toBe(1)
     expect(errors).toEqual([])
     await context.setOffline(false)
-    await expect.poll(() => page.getByRole('status').count()).toBe(0)
+    await expect.poll(() => offlineNotice.count()).toBe(0)
   })
 
   it('reaches a web version published with the admin command while the app is open, and restarts into the new build', async () => {
@@ -79,6 +82,8 @@ describe.skipIf(!hasBrowser)('the installed web app', () => {
     const changed = sw.replace(/(url:"index\.html",revision:")[^"]+"/, '$1next-build"')
     expect(changed).not.toBe(sw)
     fs.writeFileSync(swFile, changed)
+    // A build writes the compressed twins of its files as well.
+    precompressDirectory(clientDir)
 
     const pkg = path.join(h.dataDir, 'next.wgt')
     fs.writeFileSync(pkg, Buffer.concat([Buffer.from('PK\x05\x06'), Buffer.alloc(18)]))

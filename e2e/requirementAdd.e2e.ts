@@ -2,7 +2,7 @@ import fs from 'node:fs'
 import path from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { hasBrowser, pickDateTime, signIn, startHarness, top, type Harness } from './harness'
+import { expectAccessible, hasBrowser, pickDateTime, signIn, startHarness, top, type Harness } from './harness'
 
 // A signed-in resident posts a request from "我的需求" through the whole form, the service
 // area, the service types with a town's own type, the date-time picker and a picture, and
@@ -33,9 +33,11 @@ describe.skipIf(!hasBrowser)('posting a request from "我的需求"', () => {
     await signIn(page, RESIDENT)
     await page.goto('/pages/myRequirement/myRequirement')
     await expect.poll(() => title(page)).toBe('我的需求')
+    await expectAccessible(page)
     await top(page).getByRole('button', { name: '新建' }).click()
     await expect.poll(() => title(page)).toBe('新建需求')
     const form = top(page)
+    await expectAccessible(page)
 
     // The publisher comes from the signed-in record.
     expect(await form.getByPlaceholder('请输入发布人手机号').inputValue()).toBe(RESIDENT)
@@ -49,6 +51,8 @@ describe.skipIf(!hasBrowser)('posting a request from "我的需求"', () => {
     await row(page, '服务类别').click()
     await expect.poll(() => page.locator('.van-toast:visible').last().textContent()).toContain('请先选择地区')
     await row(page, '地区选择').click()
+    await popup(page).getByRole('button', { name: '确定' }).waitFor()
+    await expectAccessible(page, 'the service area picker')
     await popup(page).getByRole('button', { name: '确定' }).click()
     await expect.poll(() => row(page, '地区选择').locator('.common-item-content').textContent()).toContain('>')
     await form.getByPlaceholder('请输入详细地址').fill('北山街道曙光路社区3幢2单元')
@@ -60,6 +64,7 @@ describe.skipIf(!hasBrowser)('posting a request from "我的需求"', () => {
     await chooser.locator('.pick-section').first().getByRole('button', { name: '助老服务' }).click()
     await expect.poll(() => chooser.locator('.pick-section').nth(1).locator('.pick-chip').count()).toBeGreaterThan(0)
     const special = (await chooser.locator('.pick-section').nth(1).locator('.pick-chip').first().textContent())!.trim()
+    await expectAccessible(page)
     await chooser.locator('.pick-section').nth(1).locator('.pick-chip').first().click()
     await chooser.locator('.title-button', { hasText: '确定' }).click()
     await expect.poll(() => title(page)).toBe('新建需求')
@@ -93,5 +98,6 @@ describe.skipIf(!hasBrowser)('posting a request from "我的需求"', () => {
     await expect.poll(() => listed.count(), { timeout: 10000 }).toBe(1)
     // The requester sees it in their own status view: the demo server approves at once.
     expect(await listed.locator('.requirement-badge').textContent()).toBe('求助中')
+    await expectAccessible(page)
   })
 })

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { hasBrowser, pickDateTime, signIn, startHarness, top, type Harness } from './harness'
+import { expectAccessible, hasBrowser, pickDateTime, signIn, startHarness, top, type Harness } from './harness'
 
 // A resident and a certified volunteer, each on a phone of their own, carry one request
 // from "发布" to "完成": the volunteer takes it, accepts, signs in, ends the service,
@@ -27,6 +27,7 @@ async function confirmYes(page: Page, content: string) {
 
 async function statusIs(page: Page, name: string) {
   await expect.poll(() => top(page).locator('.detail-status').textContent(), { timeout: 10000 }).toBe(`状态：${name}`)
+  await expectAccessible(page, `the request detail, ${name}`)
 }
 
 const buttons = (page: Page) => top(page).locator('.detail-actions button').allTextContents()
@@ -35,6 +36,7 @@ async function rate(page: Page, stars: number, comment: string) {
   await expect.poll(() => top(page).locator('.title-text').textContent()).toBe('评价')
   await top(page).locator('.van-rate__item').nth(stars - 1).click()
   await expect.poll(() => top(page).locator('.evaluation-score').textContent()).toBe(`${stars}分`)
+  await expectAccessible(page)
   await top(page).getByPlaceholder('写评价...').fill(comment)
   await top(page).getByRole('button', { name: '评价' }).click()
 }
@@ -79,6 +81,8 @@ describe.skipIf(!hasBrowser)('a request from posting to "完成"', () => {
 
     // The volunteer finds it in the hall and takes it.
     await openHall(volunteer)
+    await top(volunteer).locator('.requirement-item', { hasText: TITLE }).waitFor()
+    await expectAccessible(volunteer)
     await top(volunteer).locator('.requirement-item', { hasText: TITLE }).click()
     await statusIs(volunteer, '求助中')
     expect(await buttons(volunteer)).toEqual(['指派给我'])
@@ -121,5 +125,6 @@ describe.skipIf(!hasBrowser)('a request from posting to "完成"', () => {
     await expect.poll(() => view.textContent()).toContain('来得很及时，换得又快又好！')
     expect(await view.textContent()).toContain('求助者非常热情，沟通顺畅。')
     expect(await view.locator('.evaluation-block').count()).toBe(2)
+    await expectAccessible(resident)
   })
 })

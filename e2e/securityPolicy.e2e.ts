@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { hasBrowser, signIn, startHarness, top, type Harness } from './harness'
+import { expectAccessible, hasBrowser, signIn, startHarness, top, type Harness } from './harness'
 
 // The built client under the server's content policy: every screen opens with its pictures,
 // fonts and styles, and the browser refuses nothing (the harness fails a suite that meets a
@@ -38,7 +38,9 @@ describe.skipIf(!hasBrowser)('the content policy in the browser', () => {
   it('lets every screen of a signed-in volunteer run, pictures from the cache included', async () => {
     const { page } = await h.phone()
     await signIn(page, '13800000002')
-    await expect.poll(() => page.locator('.home-banner-item img').first().getAttribute('src')).toMatch(/^blob:/)
+    // The first banner comes straight from the server on a first visit (it is fetched first);
+    // the others show their copies from the device cache.
+    await expect.poll(() => page.locator('.home-banner-item img').evaluateAll((imgs) => imgs.slice(1).map((i) => (i as HTMLImageElement).src.slice(0, 5)))).toContain('blob:')
     const screens = [
       '/pages/requirement/requirement',
       '/pages/volunteer/volunteer',
@@ -55,6 +57,7 @@ describe.skipIf(!hasBrowser)('the content policy in the browser', () => {
     for (const url of screens) {
       await page.goto(url)
       await top(page).waitFor()
+      await expectAccessible(page)
     }
     // Vant's icons (the picture control's among them) draw with its font from the stylesheet.
     await page.goto('/pages/requirementadd/requirementadd?data=1')

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { hasBrowser, signIn, startHarness, submitSignIn, type Harness } from './harness'
+import { expectAccessible, hasBrowser, signIn, startHarness, submitSignIn, type Harness } from './harness'
 
 describe.skipIf(!hasBrowser)('sign-in in the browser', () => {
   let h: Harness
@@ -17,6 +17,8 @@ describe.skipIf(!hasBrowser)('sign-in in the browser', () => {
     expect(record.loginId).toBeTruthy()
     expect(record).not.toHaveProperty('password')
     await expect.poll(() => page.locator('.tab.selected').textContent()).toContain('首页')
+    await expect.poll(() => page.locator('.page:visible .dynamic-item').count()).toBeGreaterThan(0)
+    await expectAccessible(page)
   })
 
   it('shows the notice of a wrong password and keeps what was typed', async () => {
@@ -26,6 +28,7 @@ describe.skipIf(!hasBrowser)('sign-in in the browser', () => {
     await expect.poll(() => page.locator('.van-toast').last().textContent()).toContain('账号或密码错误')
     expect(await page.getByPlaceholder('请输入手机号').inputValue()).toBe('13800000002')
     expect(new URL(page.url()).pathname).toBe('/pages/login/login')
+    await expectAccessible(page)
   })
 
   it('moves between the four tabs and back returns from a pushed screen', async () => {
@@ -34,9 +37,12 @@ describe.skipIf(!hasBrowser)('sign-in in the browser', () => {
     for (const [text, route] of [['需求大厅', 'requirement/requirement'], ['志愿大厅', 'volunteer/volunteer'], ['我', 'my/my'], ['首页', 'home/home']]) {
       await page.locator('.tab', { hasText: new RegExp(`^${text}$`) }).click()
       await page.waitForURL(`**/pages/${route}`)
+      await page.locator('.page:visible').waitFor()
+      await expectAccessible(page)
     }
     await page.goto('/pages/setting/setting')
     await expect.poll(() => page.locator('.page:visible .title-text').textContent()).toBe('设置')
+    await expectAccessible(page)
     await page.goBack()
     await page.waitForURL('**/pages/home/home')
   })

@@ -11,7 +11,7 @@ import { md5 } from 'js-md5'
 import type { BrowserContext, Page } from 'playwright-core'
 import { build } from 'vite'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { hasBrowser, startHarness, type Harness } from './harness'
+import { expectAccessible, hasBrowser, startHarness, type Harness } from './harness'
 
 const FIXTURES = path.resolve('e2e/fixtures')
 const PREFIX = '/__controls/'
@@ -189,6 +189,8 @@ describe.skipIf(!hasBrowser)('shared controls in the browser', () => {
 
     await page.locator('.common-item', { hasText: '籍贯' }).click()
     const popup = page.locator('.van-popup:visible')
+    await popup.locator('.van-picker-column__item', { hasText: '天津市' }).waitFor()
+    await expectAccessible(page, 'the national place picker')
     await popup.locator('.van-picker-column__item', { hasText: '天津市' }).click()
     await popup.locator('.van-picker-column__item', { hasText: '河西区' }).click()
     await popup.getByRole('button', { name: '确定' }).click()
@@ -202,5 +204,7 @@ describe.skipIf(!hasBrowser)('shared controls in the browser', () => {
     await page.locator('.van-popup:visible .van-picker-column__item', { hasText: 'O型' }).click()
     await page.locator('.van-popup:visible').getByRole('button', { name: '确定' }).click()
     await expect.poll(() => page.locator('.common-item', { hasText: '血型' }).textContent()).toContain('O型')
+    await expect.poll(() => page.locator('.van-popup:visible').count()).toBe(0)
+    await expectAccessible(page, 'the shared controls')
   })
 })

@@ -144,7 +144,11 @@ export function postgresDialect(url: string, poolSize: number): Dialect {
     getTypeParser: ((oid: number, format?: 'text' | 'binary') =>
       oid === INT8_OID || oid === NUMERIC_OID ? (value: string) => Number(value) : pg.types.getTypeParser(oid, format)) as typeof pg.types.getTypeParser,
   }
-  return new PostgresDialect({ pool: withNamedStatements(new pg.Pool({ connectionString: url, max: poolSize, types })) })
+  const pool = new pg.Pool({ connectionString: url, max: poolSize, types })
+  // An idle connection that the database ends (a restart, a dropped database) is taken out of
+  // the pool by the driver; unheard, its error would end the whole server process.
+  pool.on('error', (error) => console.warn(`PostgreSQL closed an idle connection: ${error.message}`))
+  return new PostgresDialect({ pool: withNamedStatements(pool) })
 }
 
 /** Distinct statement texts kept prepared on each connection; the queries of this server are far fewer. */

@@ -3,9 +3,11 @@ import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import {
   CreateProjectChatRequest,
   DynamicIdParams,
+  NewsPage,
   SearchActivityDynamicRequest,
   SearchProjectChatRequest,
 } from '../../contract/content.js'
+import { Answer } from '../../contract/envelope.js'
 import { currentUser } from '../auth.js'
 import { ok } from '../envelope.js'
 import { createComment, findDynamic, searchComments, searchContent } from '../repos/content.js'
@@ -19,7 +21,7 @@ export async function contentRoutes(app: FastifyInstance): Promise<void> {
 
   r.post(
     '/api/content/activity/SearchActivityDynamicInfoPage',
-    { schema: { body: SearchActivityDynamicRequest } },
+    { schema: { body: SearchActivityDynamicRequest, response: Answer(NewsPage) } },
     async (request) => ok(await searchContent(app.db, request.body)),
   )
 

@@ -4,11 +4,14 @@ import {
   CreateDemandBody,
   DemandByIdQuery,
   DemandSearchBody,
+  HallPageAnswer,
   HallSearchBody,
   HelperFlowBody,
   ImplementersBody,
+  RequirementRecord,
   VolunteerFlowBody,
 } from '../../contract/demand.js'
+import { Answer } from '../../contract/envelope.js'
 import { currentUser } from '../auth.js'
 import { ok } from '../envelope.js'
 import { demandIdOf, helperStep, runStep, setImplementers, volunteerStep } from '../repos/demandFlow.js'
@@ -24,7 +27,7 @@ export interface DemandRouteOptions {
 export async function demandRoutes(app: FastifyInstance, options: DemandRouteOptions): Promise<void> {
   const r = app.withTypeProvider<TypeBoxTypeProvider>()
 
-  r.post('/api/Demand/SearchDemandAndActivityPages', { schema: { body: HallSearchBody }, config: { signedIn: 'optional' } }, async (request) =>
+  r.post('/api/Demand/SearchDemandAndActivityPages', { schema: { body: HallSearchBody, response: Answer(HallPageAnswer) }, config: { signedIn: 'optional' } }, async (request) =>
     ok(await hallPage(app.db, request.body, request.user)),
   )
 
@@ -32,7 +35,7 @@ export async function demandRoutes(app: FastifyInstance, options: DemandRouteOpt
     ok(await demandPage(app.db, currentUser(request), request.body)),
   )
 
-  r.get('/api/Demand/GetDemandByID', { schema: { querystring: DemandByIdQuery }, config: { signedIn: 'required' } }, async (request) =>
+  r.get('/api/Demand/GetDemandByID', { schema: { querystring: DemandByIdQuery, response: Answer(RequirementRecord) }, config: { signedIn: 'required' } }, async (request) =>
     ok(await getDemand(app.db, currentUser(request), request.query.id)),
   )
 

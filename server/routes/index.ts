@@ -1,8 +1,6 @@
-import fs from 'node:fs'
-import path from 'node:path'
-import fastifyStatic from '@fastify/static'
 import type { FastifyInstance } from 'fastify'
 import { refuse } from '../envelope.js'
+import { registerClient, registerCompression } from '../transport.js'
 import { tokenRoutes } from './token.js'
 import { baseinfoRoutes } from './baseinfo.js'
 import { sysRoutes } from './sys.js'
@@ -25,6 +23,7 @@ export interface RouteContext {
 
 /** Every API family, then the built client on the same origin. */
 export async function registerRoutes(app: FastifyInstance, ctx: RouteContext): Promise<void> {
+  await registerCompression(app)
   await app.register(tokenRoutes)
   await app.register(baseinfoRoutes)
   await app.register(sysRoutes)
@@ -41,16 +40,10 @@ export async function registerRoutes(app: FastifyInstance, ctx: RouteContext): P
   await app.register(messageRoutes)
   await app.register((await import('./health.js')).healthRoutes)
 
+  const servesClient = await registerClient(app, ctx.clientDir)
   app.setNotFoundHandler((request, reply) => {
-    const index = ctx.clientDir ? path.join(ctx.clientDir, 'index.html') : ''
     // Screen addresses (/pages/...) are the client's own: a reload or a link opens the app there.
-    if (request.method === 'GET' && !request.url.startsWith('/api/') && index && fs.existsSync(index)) {
-      return reply.type('text/html; charset=utf-8').header('cache-control', 'no-cache').send(fs.readFileSync(index))
-    }
+    if (request.method === 'GET' && !request.url.startsWith('/api/') && servesClient) return reply.sendFile('index.html')
     return reply.code(404).send(refuse('接口不存在', 404))
   })
-
-  if (ctx.clientDir && fs.existsSync(ctx.clientDir)) {
-    await app.register(fastifyStatic, { root: ctx.clientDir, prefix: '/', wildcard: false, index: 'index.html' })
-  }
 }

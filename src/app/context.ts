@@ -57,7 +57,7 @@ export function createAppContext(platform: Platform, settings: AppSettings): App
       const { password: _password, ...kept } = record
       platform.store.set(constants.loginInfo, JSON.stringify(kept))
     },
-    getDateTypeByCode: dictionaryFetcher(client, platform.store),
+    getDateTypeByCode: dictionaryFetcher(client, platform.store, platform.timers),
   }
 }
 

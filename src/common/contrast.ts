@@ -1,13 +1,49 @@
-// Text colours that stay readable on colours the app is given.
+// The status and kind colours are bright; white text on them is hard to read. A badge keeps
+// its colour's hue and is darkened only as far as white text needs to stay legible.
 
-function luminance(hex: string): number {
-  const m = /^#?([0-9a-f]{2})([0-9a-f]{2})([0-9a-f]{2})$/i.exec(hex)
-  if (!m) return 0
-  const [r, g, b] = [m[1], m[2], m[3]].map((h) => {
-    const c = parseInt(h, 16) / 255
-    return c <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4
-  })
-  return 0.2126 * r + 0.7152 * g + 0.0722 * b
+/** What WCAG 2.1 AA asks of body text. */
+export const LEGIBLE_RATIO = 4.5
+
+type Rgb = [number, number, number]
+
+function parseHex(color: string): Rgb | undefined {
+  const m = /^#?([0-9a-f]{3}|[0-9a-f]{6})$/i.exec(color.trim())
+  if (!m) return undefined
+  const hex = m[1].length === 3 ? [...m[1]].map((c) => c + c).join('') : m[1]
+  return [0, 2, 4].map((i) => parseInt(hex.slice(i, i + 2), 16)) as Rgb
+}
+
+const toHex = (rgb: Rgb) => `#${rgb.map((c) => Math.round(c).toString(16).padStart(2, '0')).join('')}`
+
+function luminance([r, g, b]: Rgb): number {
+  const lin = (c: number) => {
+    const s = c / 255
+    return s <= 0.03928 ? s / 12.92 : ((s + 0.055) / 1.055) ** 2.4
+  }
+  return 0.2126 * lin(r) + 0.7152 * lin(g) + 0.0722 * lin(b)
+}
+
+/** The contrast ratio of two colours, from 1 to 21. */
+export function contrastRatio(a: string, b: string): number {
+  const ca = parseHex(a)
+  const cb = parseHex(b)
+  if (!ca || !cb) return 1
+  const [hi, lo] = [luminance(ca), luminance(cb)].sort((x, y) => y - x)
+  return (hi + 0.05) / (lo + 0.05)
+}
+
+/**
+ * `color` itself when white text on it is legible, else the same hue darkened just enough.
+ * A text that is no colour comes back unchanged, so a badge shows what it was given.
+ */
+export function legibleUnderWhite(color: string): string {
+  const rgb = parseHex(color)
+  if (!rgb || contrastRatio(color, '#ffffff') >= LEGIBLE_RATIO) return color
+  for (let keep = 0.99; keep > 0; keep -= 0.01) {
+    const darker = toHex(rgb.map((c) => c * keep) as Rgb)
+    if (contrastRatio(darker, '#ffffff') >= LEGIBLE_RATIO) return darker
+  }
+  return '#000000'
 }
 
 /**
@@ -15,6 +51,5 @@ function luminance(hex: string): number {
  * and standings are given, and the lighter ones need dark text to stay readable.
  */
 export function textColorOn(background: string): string {
-  const l = luminance(background)
-  return 1.05 / (l + 0.05) >= (l + 0.05) / 0.05 ? '#ffffff' : '#000000'
+  return contrastRatio(background, '#ffffff') >= contrastRatio(background, '#000000') ? '#ffffff' : '#000000'
 }

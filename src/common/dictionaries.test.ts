@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { createTestApp } from '../platform/memory/testApp'
-import { fetchAreaTree, HOME_DICTIONARY_CODES, NEWS_DICTIONARY_CODES, readAreaTree, readDictionary, warmCaches } from './dictionaries'
+import { AREA_DATA } from './constants'
+import { dictionaryFetcher, fetchAreaTree, HOME_DICTIONARY_CODES, NEWS_DICTIONARY_CODES, readAreaTree, readDictionary, warmCaches } from './dictionaries'
 
 const NATION = [
   { value: '01', dataName: '汉族' },
@@ -92,5 +93,51 @@ describe('area trees', () => {
     expect(asked).toEqual([...HOME_DICTIONARY_CODES, 'GetNationPlaceTree', 'GetAreaTree'])
     expect(NEWS_DICTIONARY_CODES).not.toContain('language')
     expect(t.ui.loadingLog).toEqual([])
+  })
+})
+
+describe('fresh copies wait for an idle moment', () => {
+  // A client that answers at once and an idle turn the test gives by hand.
+  function setup() {
+    const t = createTestApp()
+    const writes: string[] = []
+    const store = { ...t.store, set: (k: string, v: string) => void (writes.push(k), t.store.set(k, v)) }
+    const idle: Array<() => void> = []
+    let answer: unknown = NATION
+    const client = {
+      timers: { whenIdle: (fn: () => void) => void idle.push(fn) },
+      sendRequest: (opts: { success?: (res: { code: number; msg: string; result: unknown }) => void }) => opts.success?.({ code: 200, msg: '', result: answer }),
+    } as unknown as Parameters<typeof fetchAreaTree>[0]
+    const runIdle = () => idle.splice(0).forEach((fn) => fn())
+    return { store, writes, client, runIdle, answerWith: (a: unknown) => void (answer = a) }
+  }
+
+  it('a dictionary answer is read at once and written once, the later of two answers', () => {
+    const s = setup()
+    const fetch = dictionaryFetcher(s.client, s.store, s.client.timers)
+    fetch('nation')
+    const newer = [{ value: '03', dataName: '回族' }]
+    s.answerWith(newer)
+    fetch('nation')
+    expect(s.writes).toEqual([])
+    expect(readDictionary(s.store, 'nation')).toEqual(newer)
+    s.runIdle()
+    expect(s.writes).toEqual(['nation'])
+    expect(JSON.parse(s.store.get('nation'))).toEqual(newer)
+    expect(readDictionary(s.store, 'nation')).toEqual(newer)
+  })
+
+  it('a tree answer is read at once, written at the idle turn, and not parsed again after it', () => {
+    const s = setup()
+    const tree = [{ value: '12', label: '天津市', children: [] }]
+    s.answerWith(tree)
+    fetchAreaTree(s.client, s.store, AREA_DATA, { hideLoading: true })
+    expect(s.writes).toEqual([])
+    const before = readAreaTree(s.store, AREA_DATA)
+    expect(before).toEqual(tree)
+    s.runIdle()
+    expect(s.writes).toEqual([AREA_DATA])
+    expect(JSON.parse(s.store.get(AREA_DATA))).toEqual(tree)
+    expect(readAreaTree(s.store, AREA_DATA)).toBe(before)
   })
 })

@@ -2,7 +2,7 @@
 // screens read the cached copies synchronously; fetches only refresh them for later.
 
 import type { NationProvince, ServiceCounty } from '../../contract/sys'
-import type { DevLog, LocalStore } from '../platform/types'
+import type { DevLog, LocalStore, Scheduler } from '../platform/types'
 import {
   AREA_DATA,
   DATA_CODE_BLOOD_TYPE,
@@ -65,12 +65,41 @@ function records<T>(list: unknown[]): T[] {
   return list.filter((e) => e !== null && typeof e === 'object' && !Array.isArray(e)) as T[]
 }
 
+type Idle = Pick<Scheduler, 'whenIdle'>
+
+// Fresh copies reach the store when the UI loop is idle: serialising and writing a few
+// hundred kilobytes at once would hold up the rows a person is waiting for. A copy waits per
+// key, so two answers for one key before the idle turn cost one write, the later one's;
+// readers see a waiting copy as the stored one.
+const waitingCopies = new WeakMap<LocalStore, Map<string, unknown[]>>()
+
+function waitingOf(store: LocalStore) {
+  let waiting = waitingCopies.get(store)
+  if (!waiting) waitingCopies.set(store, (waiting = new Map()))
+  return waiting
+}
+
+function storeWhenIdle(timers: Idle, store: LocalStore, key: string, list: unknown[], stored?: (text: string, list: unknown[]) => void) {
+  const waiting = waitingOf(store)
+  const queued = waiting.has(key)
+  waiting.set(key, list)
+  if (queued) return
+  timers.whenIdle(() => {
+    const latest = waiting.get(key)
+    waiting.delete(key)
+    if (!latest) return
+    const text = JSON.stringify(latest)
+    store.set(key, text)
+    stored?.(text, latest)
+  })
+}
+
 /**
  * `getDateTypeByCode` of the app context: refreshes the cached copy of one dictionary.
  * Nobody waits for it; a failure (the request client's notice) leaves the old copy, and so
  * does an answer that is no list.
  */
-export function dictionaryFetcher(client: Pick<RequestClient, 'sendRequest'>, store: LocalStore) {
+export function dictionaryFetcher(client: Pick<RequestClient, 'sendRequest'>, store: LocalStore, timers: Idle) {
   return function getDateTypeByCode(code: string): void {
     client.sendRequest<unknown>({
       url: DICTIONARY_URL,
@@ -78,7 +107,7 @@ export function dictionaryFetcher(client: Pick<RequestClient, 'sendRequest'>, st
       data: { cpId: COMMON_CP_ID, code },
       hideLoading: true,
       success(res) {
-        if (Array.isArray(res.result)) store.set(code, JSON.stringify(records(res.result)))
+        if (Array.isArray(res.result)) storeWhenIdle(timers, store, code, records(res.result))
       },
     })
   }
@@ -86,6 +115,8 @@ export function dictionaryFetcher(client: Pick<RequestClient, 'sendRequest'>, st
 
 /** The cached copy of a dictionary: an empty list when there is none or it does not parse. */
 export function readDictionary(store: LocalStore, code: string): DictionaryEntry[] {
+  const waiting = waitingCopies.get(store)?.get(code)
+  if (waiting) return waiting as DictionaryEntry[]
   const text = store.get(code)
   if (!text) return []
   try {
@@ -112,6 +143,8 @@ function parsedOf(store: LocalStore) {
  * parse writes its message to the developer log and reads as an empty tree.
  */
 export function readAreaTree<K extends AreaTreeKey>(store: LocalStore, key: K, log?: DevLog): AreaTrees[K] {
+  const waiting = waitingCopies.get(store)?.get(key)
+  if (waiting) return waiting as AreaTrees[K]
   const text = store.get(key)
   const known = parsedOf(store).get(key)
   if (known && known.text === text) return known.tree as AreaTrees[K]
@@ -128,10 +161,8 @@ export function readAreaTree<K extends AreaTreeKey>(store: LocalStore, key: K, l
   return tree as AreaTrees[K]
 }
 
-function keepTree(store: LocalStore, key: AreaTreeKey, tree: unknown[]) {
-  const text = JSON.stringify(tree)
-  store.set(key, text)
-  parsedOf(store).set(key, { text, tree })
+function keepTree(timers: Idle, store: LocalStore, key: AreaTreeKey, tree: unknown[]) {
+  storeWhenIdle(timers, store, key, tree, (text, stored) => parsedOf(store).set(key, { text, tree: stored }))
 }
 
 export interface TreeFetchOptions<K extends AreaTreeKey> {
@@ -145,7 +176,12 @@ export interface TreeFetchOptions<K extends AreaTreeKey> {
  * Fetches an area tree and stores it under its key. A failure, or an answer that is no
  * list, leaves the cached copy in place.
  */
-export function fetchAreaTree<K extends AreaTreeKey>(client: Pick<RequestClient, 'sendRequest'>, store: LocalStore, key: K, opts: TreeFetchOptions<K> = {}): void {
+export function fetchAreaTree<K extends AreaTreeKey>(
+  client: Pick<RequestClient, 'sendRequest'> & { timers: Idle },
+  store: LocalStore,
+  key: K,
+  opts: TreeFetchOptions<K> = {},
+): void {
   client.sendRequest<unknown>({
     url: TREE_URL[key],
     method: 'GET',
@@ -154,7 +190,7 @@ export function fetchAreaTree<K extends AreaTreeKey>(client: Pick<RequestClient,
     success(res) {
       if (!Array.isArray(res.result)) return opts.fail?.()
       const tree = records(res.result)
-      keepTree(store, key, tree)
+      keepTree(client.timers, store, key, tree)
       opts.success?.(tree as AreaTrees[K])
     },
     fail: () => opts.fail?.(),
@@ -163,7 +199,7 @@ export function fetchAreaTree<K extends AreaTreeKey>(client: Pick<RequestClient,
 
 /** The cache warm-up of the home screen and the news list: dictionaries, then trees, all quietly. */
 export function warmCaches(
-  app: Pick<RequestClient, 'sendRequest'> & { store: LocalStore; getDateTypeByCode(code: string): void },
+  app: Pick<RequestClient, 'sendRequest'> & { store: LocalStore; timers: Idle; getDateTypeByCode(code: string): void },
   codes: readonly string[],
   trees: readonly AreaTreeKey[],
 ): void {

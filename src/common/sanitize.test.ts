@@ -95,6 +95,19 @@ describe('sanitizeHtml', () => {
     expect(img?.getAttribute('src')).toBe(`${BASE}/upload/a.png`)
   })
 
+  it('fetches the first picture at once and first, and the others when they come near', () => {
+    const html = '<p><img src="/upload/a.png" loading="lazy"></p><p>正文</p><img src="/upload/b.png"><img src="/upload/c.png" loading="eager">'
+    // The same on every call: the count starts again for each text.
+    for (let i = 0; i < 2; i++) {
+      const imgs = [...parse(sanitizeHtml(html, BASE)).querySelectorAll('img')]
+      expect(imgs.map((img) => [img.getAttribute('fetchpriority'), img.getAttribute('loading')])).toEqual([
+        ['high', null],
+        [null, 'lazy'],
+        [null, 'lazy'],
+      ])
+    }
+  })
+
   it('opens ordinary links in a window of their own', () => {
     const a = parse(sanitizeHtml('<a href="https://example.org/">外链</a>', BASE)).querySelector('a')
     expect(a?.getAttribute('href')).toBe('https://example.org/')

@@ -8,8 +8,10 @@ import DOMPurify, { type DOMPurify as Purifier } from 'dompurify'
 const FORBID_TAGS = ['style', 'form', 'input', 'button', 'textarea', 'select', 'option', 'base', 'meta', 'link']
 
 let purifier: Purifier | undefined
-// The picture endpoint of the call in progress; the hook reads it (sanitising is synchronous).
+// The picture endpoint of the call in progress and how many pictures it has passed; the hook
+// reads them (sanitising is synchronous).
 let fileBase = ''
+let pictures = 0
 
 /** A stored path ("/upload/x.png" or "upload/x.png"), as opposed to a full or protocol-relative URL. */
 function isStoredPath(src: string): boolean {
@@ -23,7 +25,12 @@ function adjust(node: Element) {
     node.removeAttribute('srcset')
     const src = (node.getAttribute('src') ?? '').trim()
     if (isStoredPath(src)) node.setAttribute('src', fileBase + (src.startsWith('/') ? src : `/${src}`))
-    node.setAttribute('loading', 'lazy')
+    // The first picture is likely the largest thing on the first screen: fetched at once and
+    // first. The rest wait until they come near the screen.
+    if (pictures++ === 0) {
+      node.setAttribute('fetchpriority', 'high')
+      node.removeAttribute('loading')
+    } else node.setAttribute('loading', 'lazy')
     if (!node.hasAttribute('alt')) node.setAttribute('alt', '')
   } else if (tag === 'A' && node.hasAttribute('href')) {
     // Links leave the app in a new window, which cannot reach back into this one.
@@ -54,6 +61,7 @@ export function sanitizeHtml(html: unknown, pictureBase: string): string {
   const p = instance()
   if (!p.isSupported) return escapeText(html)
   fileBase = pictureBase
+  pictures = 0
   try {
     return p.sanitize(html, { FORBID_TAGS, USE_PROFILES: { html: true } })
   } finally {

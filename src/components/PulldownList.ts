@@ -1,10 +1,10 @@
 import { computed, reactive } from 'vue'
-import { LOAD_MORE_LOADING, type LoadMoreStatus } from '../common/pagedList'
+import { LOAD_MORE_LOADING, rowsOf, type AnyPagedList } from '../common/pagedList'
 import { reachBottom } from './reachBottom'
 
 export interface PulldownProps {
   refreshing?: boolean
-  list: { loadMoreStatus: LoadMoreStatus }
+  list: AnyPagedList<unknown>
 }
 
 /**
@@ -18,8 +18,14 @@ export function pulldownList(props: PulldownProps, loadMore: () => void) {
   const showing = computed(() => local.pulled || props.refreshing === true)
   return {
     showing,
-    /** The pull-down head already says it is loading; the footer need not say it twice. */
-    footerHidden: computed(() => showing.value && props.list.loadMoreStatus === LOAD_MORE_LOADING),
+    /**
+     * The first page of an empty list is on its way. Its spinner then stands apart from the
+     * footer: the rows come in where it stood, and the footer appears under them, instead of
+     * a footer on screen being pushed down by them.
+     */
+    firstLoading: computed(() => props.list.loadMoreStatus === LOAD_MORE_LOADING && rowsOf(props.list).length === 0),
+    /** The pull-down head already says it is loading, or the first page's own spinner does. */
+    footerHidden: computed(() => props.list.loadMoreStatus === LOAD_MORE_LOADING && (showing.value || rowsOf(props.list).length === 0)),
     /** The container reports the gesture (true) or its own reset (false). */
     setPulled(value: boolean) {
       local.pulled = value

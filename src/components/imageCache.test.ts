@@ -137,6 +137,48 @@ describe('ImageCache', () => {
     expect(control.state.localFile).not.toBe('imagecache/aa11.png')
   })
 
+  it('a priority picture missing from the cache is shown from the server, and kept for the next visit', async () => {
+    const t = createTestApp()
+    t.files.serve(A, { status: 200, body: picture(2048) })
+    const { control } = show(t, A, { priority: true })
+    await t.flush()
+    // Downloaded into the cache all the same, while the screen keeps the server's copy.
+    expect(control.shown.value).toEqual({ kind: 'direct', url: A })
+    expect([...t.files.files.keys()]).toEqual(['imagecache/aa11.png'])
+    expect(t.files.downloads).toEqual([A])
+    const next = show(t, A, { priority: true }).control
+    await t.flush()
+    expect(next.shown.value).toEqual({ kind: 'cached', url: 'memory://imagecache/aa11.png' })
+    expect(t.files.downloads).toEqual([A])
+  })
+
+  it.each([
+    ['a 404', { status: 404, body: picture(300) }, 'error'],
+    ['an error text', { status: 200, body: picture(40) }, 'error'],
+    ['no network', { errMsg: 'downloadFile:fail 网络连接失败' }, 'error'],
+  ])('a priority picture whose download fails (%s) shows the error picture', async (_case, answer, kind) => {
+    const t = createTestApp()
+    t.files.serve(A, answer)
+    const { control } = show(t, A, { priority: true })
+    await t.flush()
+    expect(control.shown.value).toEqual({ kind, url: 'static/head_default.png' })
+  })
+
+  it('a priority picture replaced by another source starts over for the new one', async () => {
+    const t = createTestApp()
+    const B = `${BASE}/upload/bb22.png`
+    t.files.serve(A, { status: 200, body: picture(100) })
+    t.files.serve(B, { status: 200, body: picture(100) })
+    const { props, control } = show(t, A, { priority: true })
+    await t.flush()
+    show(t, B)
+    await t.flush()
+    props.src = B
+    control.load()
+    await t.flush()
+    expect(control.shown.value).toEqual({ kind: 'cached', url: 'memory://imagecache/bb22.png' })
+  })
+
   it('keeps pictures in the directory it is given, and shows nothing where no picture was given', async () => {
     const t = createTestApp()
     t.files.serve(A, { status: 200, body: picture(100) })

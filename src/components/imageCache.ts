@@ -17,9 +17,15 @@ export interface ImageCacheProps {
   errorImage?: string
   loadingImage?: string
   imageStyle?: string
+  /**
+   * The largest picture of a first screen. On a cache miss it is shown straight from the
+   * server, so the browser fetches it at once and first; the cache's own download of it then
+   * comes from the browser's HTTP cache, and the copy serves from the next visit on.
+   */
+  priority?: boolean
 }
 
-export type Shown = { kind: 'error' | 'loading'; url: string } | { kind: 'cached'; url: string }
+export type Shown = { kind: 'error' | 'loading' | 'direct' | 'cached'; url: string }
 
 /** The part of a picture's URL after its last "/": its name in the cache directory. */
 export function fileNameOf(src: string): string {
@@ -83,6 +89,8 @@ export function imageCache(app: AppContext, props: ImageCacheProps) {
     localFile: '',
     /** What a picture element shows for `localFile`. */
     localUrl: '',
+    /** A priority picture missing from the cache: shown from the server for this control's life. */
+    direct: false,
   })
   // Only the answers for the latest source apply, so a slow answer for an earlier source
   // cannot replace the picture of the current one.
@@ -101,16 +109,21 @@ export function imageCache(app: AppContext, props: ImageCacheProps) {
   }
 
   function download(src: string, cachePath: string, gen: number) {
+    if (props.priority) state.direct = true
     downloadOnce(app.files, src, cachePath, (s) => {
       if (gen !== generation) return
-      if (s.ok) show(s.path, gen, () => void (state.error = true))
-      else state.error = true
+      // A picture already on screen from the server stays: the same pixels again under a
+      // new address would only paint it a second time.
+      if (s.ok) {
+        if (!state.direct) show(s.path, gen, () => void (state.error = true))
+      } else state.error = true
     })
   }
 
   /** Runs at creation and whenever the source changes; the state is not cleared first. */
   function load() {
     const gen = ++generation
+    state.direct = false
     const src = source()
     const name = fileNameOf(src)
     if (isBadSource(src, app.siteBasefileUrl) || name === '') {
@@ -129,6 +142,7 @@ export function imageCache(app: AppContext, props: ImageCacheProps) {
   const shown = computed<Shown>(() => {
     if (isBadSource(source(), app.siteBasefileUrl) || (!state.isCached && state.error)) return { kind: 'error', url: props.errorImage ?? '' }
     if (state.isCached) return { kind: 'cached', url: state.localUrl }
+    if (state.direct) return { kind: 'direct', url: source() }
     return { kind: 'loading', url: props.loadingImage ?? '' }
   })
 

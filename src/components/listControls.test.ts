@@ -54,7 +54,7 @@ describe('reaching the end of a list', () => {
 
 describe('pull-down indicator', () => {
   function setup(refreshing?: boolean) {
-    const props = reactive({ refreshing, list: { loadMoreStatus: 0 as LoadMoreStatus } })
+    const props = reactive({ refreshing, list: { loadMoreStatus: 0 as LoadMoreStatus, newsList: [] as unknown[], currentPage: 1, loaded: false } })
     let more = 0
     const m = pulldownList(props, () => more++)
     return { props, m, more: () => more }
@@ -81,6 +81,19 @@ describe('pull-down indicator', () => {
     props.refreshing = false
     m.observe()
     expect(m.showing.value).toBe(false)
+  })
+
+  it.each([
+    ['the first page of an empty list', 1, 0, true, true],
+    ['a later page', 1, 10, false, false],
+    ['an empty list that has its answer', 2, 0, false, false],
+    ['a list that failed its first page', 3, 0, false, false],
+  ])('%s: first-page spinner %s, footer hidden %s', (_case, status, rows, first, hidden) => {
+    const { props, m } = setup()
+    props.list.loadMoreStatus = status as LoadMoreStatus
+    props.list.newsList = Array.from({ length: rows }, (_, i) => i)
+    expect(m.firstLoading.value).toBe(first)
+    expect(m.footerHidden.value).toBe(hidden)
   })
 
   it('asks for more when its own scroll reaches the end', () => {

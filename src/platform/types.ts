@@ -233,6 +233,8 @@ export interface Scheduler {
   setTimeout(fn: () => void, ms: number): number
   clearTimeout(id: number): void
   now(): number
+  /** Runs `fn` once the UI loop has nothing more urgent to do (within a few seconds at the latest). */
+  whenIdle(fn: () => void): void
 }
 
 /** The developer log. Lines never carry a password, a digest or a token. */

@@ -82,22 +82,28 @@ describe('home menu', () => {
 })
 
 describe('home load and show', () => {
-  it('asks for banners at once, both news slots after 600 ms, and once the first page is answered warms every cache quietly', async () => {
+  it('asks for banners at once, then warms every cache quietly, and both news slots after 600 ms', async () => {
     const { t } = open()
     await t.flush()
     expect(newsAsked(t)).toEqual([{ pageNum: 1, pageSize: 10, state: [1], isBanner: 1 }])
+    // In the order of the load: banners, the dictionaries, the national tree, the service area tree.
+    const asked = t.http.sent(/SearchActivityDynamicInfoPage|GetDataByTypeCode|GetNationPlaceTree|GetAreaTree/).map((r) => {
+      const code = (r.data as { code?: string } | undefined)?.code
+      return code ?? r.url.slice(r.url.lastIndexOf('/') + 1)
+    })
+    expect(asked).toEqual([
+      'SearchActivityDynamicInfoPage',
+      'nation', 'zzmm', 'work_state', 'service_type', 'service_industry', 'card_type', 'blood_type', 'education', 'gender', 'personal_skill', 'language',
+      'GetNationPlaceTree',
+      'GetAreaTree',
+    ])
     await t.advance(599)
     expect(newsAsked(t)).toHaveLength(1)
-    expect(t.http.sent(/GetDataByTypeCode|GetNationPlaceTree|GetAreaTree/)).toEqual([])
     await t.advance(1)
     expect(newsAsked(t).slice(1)).toEqual([
       { pageNum: 1, pageSize: 10, state: [1], isBanner: 0, type: 2 },
       { pageNum: 1, pageSize: 10, state: [1], isBanner: 0, type: 1 },
     ])
-    const codes = t.http.sent(/GetDataByTypeCode/).map((r) => (r.data as { code: string }).code)
-    expect(codes).toEqual(['nation', 'zzmm', 'work_state', 'service_type', 'service_industry', 'card_type', 'blood_type', 'education', 'gender', 'personal_skill', 'language'])
-    expect(t.http.sent(/GetNationPlaceTree/)).toHaveLength(1)
-    expect(t.http.sent(/GetAreaTree/)).toHaveLength(1)
     expect(t.ui.loadingLog.filter((l) => l.startsWith('show'))).toEqual([])
   })
 
@@ -113,7 +119,7 @@ describe('home load and show', () => {
     expect(JSON.parse(t.store.get('SERVICE_AREA_DATA'))[0].countyName).toBe('西湖区')
   })
 
-  it('warms the caches after a failed first page too, and only once for the load', async () => {
+  it('warms the caches once for the load, whatever the first page answers', async () => {
     const { t } = open(undefined, { news: 3, failing: [1] })
     await t.advance(600)
     expect(t.http.sent(/GetNationPlaceTree/)).toHaveLength(1)
@@ -189,10 +195,23 @@ describe('home banners', () => {
     ])
   })
 
-  it('hides the carousel when there are no banners', async () => {
-    const { t, page } = open(undefined, { banners: 0 })
+  it.each([
+    ['no banners', 0, true],
+    ['two banners', 2, true],
+  ])('holds the carousel place until the banner answer comes: %s', async (_case, banners, known) => {
+    const { t, page } = open(undefined, { banners })
+    expect(page.state.bannersKnown).toBe(false)
     await t.flush()
-    expect(page.state.info).toEqual([])
+    expect(page.state.info).toHaveLength(banners)
+    expect(page.state.bannersKnown).toBe(known)
+  })
+
+  it('keeps holding the carousel place when the banner call fails', async () => {
+    const t = createTestApp()
+    t.http.reply('POST', NEWS_URL, { code: 500, msg: '服务繁忙', result: null })
+    const page = t.open(ROUTE, homePage)
+    await t.flush()
+    expect(page.state).toMatchObject({ info: [], bannersKnown: false })
   })
 
   it('keeps the banners shown when a later call fails', async () => {

@@ -120,11 +120,9 @@ export function homePage(app: AppContext) {
     topBarHeight: 0,
     /** The pull-down animation of the screen's own refresh container. */
     refreshing: false,
+    /** A banner answer has come; until then the carousel's place is held, so nothing moves when it arrives. */
+    bannersKnown: false,
   })
-
-  // The warm-up at load waits until the first news page has been answered: its answers (the
-  // national tree above all) would otherwise hold up the screen the user is waiting for.
-  let warmUpWaiting = false
 
   const { loadNewsList: loadSlot } = pagedLoader<NewsEntry, NewsSlot>(app, {
     request: (slot, page) => ({
@@ -136,12 +134,8 @@ export function homePage(app: AppContext) {
     delay: NEWS_DELAY,
     firstPageFailure: 3,
     hideLoading: true,
-    settled: (slot) => {
+    settled: () => {
       state.refreshing = false
-      if (warmUpWaiting && slot === state.tabBars[0]) {
-        warmUpWaiting = false
-        loadData()
-      }
     },
   })
 
@@ -153,6 +147,7 @@ export function homePage(app: AppContext) {
   function getBannerList() {
     getBanners(app, true, (items) => {
       state.info = items
+      state.bannersKnown = true
     })
   }
 
@@ -169,7 +164,9 @@ export function homePage(app: AppContext) {
       loadNewsList('refresh', 0)
       loadNewsList('refresh', 1)
       getBannerList()
-      warmUpWaiting = true
+      // The warm-up is cheap on the way to the first rows: its answers come compressed and
+      // reach the store only when the screen is idle.
+      loadData()
     },
     onShow() {
       const rec = app.readSession()
@@ -194,8 +191,6 @@ export function homePage(app: AppContext) {
       state.refreshing = true
       loadNewsList('refresh')
       getBannerList()
-      // This warm-up stands for the one still waiting for the first page, if any.
-      warmUpWaiting = false
       loadData()
     },
     menuChange(position: number) {

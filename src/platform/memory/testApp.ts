@@ -32,7 +32,7 @@ export function createTestApp(options: TestAppOptions = {}) {
     store.set('loginInfo', JSON.stringify(options.session))
     store.set('api_token', 'test-token')
   }
-  const timers = manualScheduler()
+  const timers = manualScheduler(undefined, queue)
   let leftApp = 0
   const nav: PageStack = createPageStack({ leaveApp: () => void leftApp++ })
   const platform = {

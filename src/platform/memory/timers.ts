@@ -1,4 +1,5 @@
 import type { Scheduler } from '../types'
+import type { TaskQueue } from './queue'
 
 export interface ManualScheduler extends Scheduler {
   /** Moves the clock forward, running every timer that falls due on the way, in order. */
@@ -8,7 +9,8 @@ export interface ManualScheduler extends Scheduler {
   readonly pending: number
 }
 
-export function manualScheduler(start = Date.UTC(2026, 0, 1)): ManualScheduler {
+/** Idle work joins `idle` when given (a test app delivers it at its next flush), else it is a timer of 0 ms. */
+export function manualScheduler(start = Date.UTC(2026, 0, 1), idle?: TaskQueue): ManualScheduler {
   let now = start
   let nextId = 1
   const timers = new Map<number, { at: number; fn: () => void }>()
@@ -32,6 +34,10 @@ export function manualScheduler(start = Date.UTC(2026, 0, 1)): ManualScheduler {
       return id
     },
     clearTimeout: (id) => void timers.delete(id),
+    whenIdle(fn) {
+      if (idle) idle.defer(fn)
+      else timers.set(nextId++, { at: now, fn })
+    },
     now: () => now,
     advance: (ms) => runDue(now + ms),
     runAll() {

@@ -41,8 +41,14 @@ export function webTimers(): Scheduler {
     setTimeout: (fn, ms) => window.setTimeout(fn, ms),
     clearTimeout: (id) => window.clearTimeout(id),
     now: () => Date.now(),
+    whenIdle(fn) {
+      if (typeof window.requestIdleCallback === 'function') window.requestIdleCallback(() => fn(), { timeout: IDLE_AT_LATEST })
+      else window.setTimeout(fn, 50)
+    },
   }
 }
+
+const IDLE_AT_LATEST = 3000
 
 export function consoleLog(): DevLog {
   return { log: (...parts) => console.debug(...parts) }

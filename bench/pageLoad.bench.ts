@@ -1,0 +1,157 @@
+// Three pages as a phone on a mobile network loads them, measured by Lighthouse with its
+// mobile preset (simulated: 150 ms round trips, 1.6 Mbps, the CPU four times slower) in the
+// Chromium the browser tests drive: the home tab, the requirement hall signed in, and a news
+// item. Each page is loaded three times from a cold cache; the medians are reported.
+import { createHash } from 'node:crypto'
+import fs from 'node:fs'
+import os from 'node:os'
+import path from 'node:path'
+import type { AddressInfo } from 'node:net'
+import lighthouse from 'lighthouse'
+import { chromium, type BrowserContext } from 'playwright-core'
+import { build } from 'vite'
+import { buildServer } from '../server/app'
+import { seedDemoData } from '../server/db/seed/index'
+import { findBrowser } from '../scripts/browser.mjs'
+import { median, type Benchmark } from './bench'
+
+const RUNS = 3
+const GOAL = { lcpMs: 1600, cls: 0.02, score: 95 }
+const SIGNED_IN = '13800000002'
+const PASSWORD = 'demo123456'
+
+interface Figures {
+  score: number
+  lcpMs: number
+  cls: number
+  kb: number
+}
+
+interface PageToMeasure {
+  name: string
+  path: string
+  /** The session the page is opened with; none means a visitor. */
+  session?: { token: string; record: string }
+}
+
+/** The port the browser's debugging endpoint listens on, as it writes it into its profile. */
+async function debuggingPort(profile: string): Promise<number> {
+  const file = path.join(profile, 'DevToolsActivePort')
+  for (let i = 0; i < 100 && !fs.existsSync(file); i++) await new Promise((r) => setTimeout(r, 100))
+  return Number(fs.readFileSync(file, 'utf8').split('\n')[0])
+}
+
+/** Before a signed-in run: an empty HTTP cache, and the session in the page's store. */
+async function prepare(context: BrowserContext, baseUrl: string, page: PageToMeasure) {
+  const tab = await context.newPage()
+  const cdp = await context.newCDPSession(tab)
+  await cdp.send('Network.clearBrowserCache')
+  await tab.goto(`${baseUrl}/api/health`)
+  await tab.evaluate((s) => {
+    localStorage.clear()
+    if (s) {
+      localStorage.setItem('api_token', s.token)
+      localStorage.setItem('loginInfo', s.record)
+    }
+  }, page.session)
+  await tab.close()
+}
+
+async function measure(port: number, url: string, keepStorage: boolean): Promise<Figures> {
+  const result = await lighthouse(url, { port, output: 'json', logLevel: 'error', onlyCategories: ['performance'], disableStorageReset: keepStorage })
+  const lhr = result?.lhr
+  if (!lhr) throw new Error(`Lighthouse gave no result for ${url}`)
+  if (lhr.runtimeError) throw new Error(`Lighthouse: ${lhr.runtimeError.message}`)
+  const audit = (id: string) => lhr.audits[id]?.numericValue ?? NaN
+  return {
+    score: Math.round((lhr.categories.performance?.score ?? 0) * 100),
+    lcpMs: audit('largest-contentful-paint'),
+    cls: audit('cumulative-layout-shift'),
+    kb: audit('total-byte-weight') / 1024,
+  }
+}
+
+async function signIn(baseUrl: string): Promise<{ token: string; record: string }> {
+  const res = await fetch(`${baseUrl}/api/token/loginUser/WsAudience`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ userLoginName: SIGNED_IN, userPwd: createHash('md5').update(PASSWORD).digest('hex') }),
+  })
+  const body = (await res.json()) as { code: number; result: { accessToken: string; loginInfo: Record<string, unknown> } }
+  if (body.code !== 200) throw new Error('the demo account could not sign in')
+  return { token: body.result.accessToken, record: JSON.stringify(body.result.loginInfo) }
+}
+
+async function firstNewsId(baseUrl: string): Promise<number> {
+  const res = await fetch(`${baseUrl}/api/content/activity/SearchActivityDynamicInfoPage`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ pageNum: 1, pageSize: 10, state: [1], isBanner: 0, type: 2 }),
+  })
+  const body = (await res.json()) as { result: { activityDynamicListDisplay: Array<{ activityId: number }> } }
+  return body.result.activityDynamicListDisplay[0].activityId
+}
+
+const meets = (f: Figures) => f.lcpMs <= GOAL.lcpMs && f.cls <= GOAL.cls && f.score >= GOAL.score
+
+const bench: Benchmark = {
+  name: 'page loads on a phone network (Lighthouse mobile preset, medians of 3): home, the hall signed in, a news item',
+  goal: `each: score ≥ ${GOAL.score}, LCP ≤ ${(GOAL.lcpMs / 1000).toFixed(1)} s, CLS ≤ ${GOAL.cls}`,
+  async run() {
+    const executablePath = findBrowser()
+    if (!executablePath) throw new Error('no Chromium found: install chromium or set CHROME_PATH')
+    const work = fs.mkdtempSync(path.join(os.tmpdir(), 'kelvora-lighthouse-'))
+    const clientDir = path.join(work, 'dist')
+    await build({ logLevel: 'silent', build: { outDir: clientDir, emptyOutDir: true } })
+    const dataDir = path.join(work, 'data')
+    const server = await buildServer({ dataDir, clientDir, scryptCost: 1024, demo: true })
+    await seedDemoData(server.db, server.settings, path.join(dataDir, 'files'))
+    // Lighthouse loses the start of the page load when the opener policy moves the page into a
+    // browsing context group of its own (NO_NAVSTART); the policy changes nothing of the load.
+    server.addHook('onSend', async (_request, reply) => {
+      reply.removeHeader('cross-origin-opener-policy')
+    })
+    await server.listen({ port: 0, host: '127.0.0.1' })
+    const baseUrl = `http://127.0.0.1:${(server.server.address() as AddressInfo).port}`
+    const profile = path.join(work, 'profile')
+    const context = await chromium.launchPersistentContext(profile, {
+      executablePath,
+      headless: true,
+      args: ['--remote-debugging-port=0', '--disable-gpu', '--no-first-run', '--disable-background-networking'],
+    })
+    try {
+      const port = await debuggingPort(profile)
+      const pages: PageToMeasure[] = [
+        { name: 'home', path: '/pages/home/home' },
+        { name: 'hall signed in', path: '/pages/requirement/requirement', session: await signIn(baseUrl) },
+        { name: 'news item', path: `/pages/dynamicdetail/dynamicdetail?id=${await firstNewsId(baseUrl)}` },
+      ]
+      const lines: string[] = []
+      const values: string[] = []
+      let met = true
+      for (const page of pages) {
+        const runs: Figures[] = []
+        for (let i = 0; i < RUNS; i++) {
+          if (page.session) await prepare(context, baseUrl, page)
+          runs.push(await measure(port, baseUrl + page.path, Boolean(page.session)))
+        }
+        const f: Figures = {
+          score: median(runs.map((r) => r.score)),
+          lcpMs: median(runs.map((r) => r.lcpMs)),
+          cls: median(runs.map((r) => r.cls)),
+          kb: median(runs.map((r) => r.kb)),
+        }
+        met &&= meets(f)
+        values.push(`${page.name} ${f.score}`)
+        lines.push(`${page.name}: score ${f.score}, LCP ${(f.lcpMs / 1000).toFixed(2)} s, CLS ${f.cls.toFixed(3)}, ${f.kb.toFixed(0)} KB${meets(f) ? '' : ' (missed)'}`)
+      }
+      return { value: values.join(', '), met, detail: lines.join('; ') }
+    } finally {
+      await context.close()
+      await server.close()
+      fs.rmSync(work, { recursive: true, force: true })
+    }
+  },
+}
+
+export default bench

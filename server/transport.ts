@@ -1,0 +1,52 @@
+import fs from 'node:fs'
+import path from 'node:path'
+import zlib from 'node:zlib'
+import fastifyCompress from '@fastify/compress'
+import fastifyStatic from '@fastify/static'
+import type { FastifyInstance, FastifyReply } from 'fastify'
+
+// How answers travel: a phone on a mobile network pays for every byte, so JSON is compressed
+// per answer and the client's own files were compressed once, when the client was built.
+
+/** Files under this folder carry their content hash in their name: what a name holds never changes. */
+export const HASHED_ASSETS = `${path.sep}assets${path.sep}`
+export const IMMUTABLE = 'public, max-age=31536000, immutable'
+/** The page that names the current hashed files: always asked again, answered 304 while unchanged. */
+export const REVALIDATE = 'no-cache'
+
+// Brotli's default quality (11) costs tens of milliseconds per answer; 4 is most of its gain
+// at the price of gzip.
+const BROTLI_QUALITY = 4
+
+/** Compression of the API's answers. Registered before the routes, so every route gets it. */
+export async function registerCompression(app: FastifyInstance): Promise<void> {
+  await app.register(fastifyCompress, {
+    global: true,
+    threshold: 1024,
+    encodings: ['br', 'gzip'],
+    brotliOptions: { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: BROTLI_QUALITY } },
+  })
+}
+
+function cacheHeaders(reply: FastifyReply, file: string) {
+  if (file.includes(HASHED_ASSETS)) reply.header('cache-control', IMMUTABLE)
+  else if (path.basename(file).startsWith('index.html')) reply.header('cache-control', REVALIDATE)
+}
+
+/**
+ * The built client on the same origin: the `.br` / `.gz` twins the build wrote are sent to a
+ * browser that accepts them, so no file is compressed per request. Gives whether the client
+ * is there to serve.
+ */
+export async function registerClient(app: FastifyInstance, clientDir: string | undefined): Promise<boolean> {
+  if (!clientDir || !fs.existsSync(path.join(clientDir, 'index.html'))) return false
+  await app.register(fastifyStatic, {
+    root: clientDir,
+    prefix: '/',
+    wildcard: false,
+    index: 'index.html',
+    preCompressed: true,
+    setHeaders: cacheHeaders,
+  })
+  return true
+}
