@@ -44,14 +44,6 @@ type DemandRow = Selectable<DemandsTable>
 
 // ---- records ---------------------------------------------------------------------------
 
-async function demandUsers(db: DB, ids: readonly number[]): Promise<Map<number, DemandUser>> {
-  const unique = [...new Set(ids)]
-  if (unique.length === 0) return new Map()
-  // Only public columns: these records go to every viewer of a request.
-  const rows = await db.selectFrom('users').select(['id', 'userType', 'realName', 'iconUrl', 'levelName']).where('id', 'in', unique).execute()
-  return new Map(rows.map((r) => [r.id, demandUser(r)]))
-}
-
 function demandUser(r: { id: number; userType: string; realName: string; iconUrl: string; levelName: string }): DemandUser {
   return { loginId: String(r.id), userType: String(r.userType), realName: r.realName, iconUrl: r.iconUrl, levelName: r.levelName }
 }
@@ -172,14 +164,6 @@ export function toRecord(row: DemandRow, users: Map<number, DemandUser>, phones:
     time: row.createDt,
     createDt: row.createDt,
   }
-}
-
-async function toRecords(db: DB, rows: readonly DemandRow[], viewerId: number | undefined): Promise<RequirementRecord[]> {
-  const users = await demandUsers(
-    db,
-    rows.flatMap((r) => (r.volunteerUserid === null ? [r.helperUserid] : [r.helperUserid, r.volunteerUserid])),
-  )
-  return rows.map((r) => toRecord(r, users, listedPhones(r, viewerId)))
 }
 
 /** One request for a signed-in viewer; requests not open to them are "not found", as unknown ones. */
@@ -387,19 +371,34 @@ export async function demandPage(db: DB, caller: AuthUser, body: DemandSearchBod
   await sweepOverdue(db, now)
   return readSnapshot(db).execute(async (trx) => {
     let q = trx.selectFrom('demands').where(column, 'in', statuses)
-    if (!own) q = q.where('volunteerFlowStatus', 'in', PUBLIC_STATUSES)
+    // On the assignee's view the statuses asked for are public ones already.
+    if (!own && column !== 'volunteerFlowStatus') q = q.where('volunteerFlowStatus', 'in', PUBLIC_STATUSES)
     if (typeof helperId === 'number') q = q.where('helperUserid', '=', helperId)
     if (typeof volunteerId === 'number') q = q.where('volunteerUserid', '=', volunteerId)
     if (keyWord) q = q.where(demandKeyword(keyWord))
     const counted = await q.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirst()
-    const rows = await q
-      .selectAll()
-      .orderBy('createDt', 'desc')
-      .orderBy('id', 'desc')
+    // The page is chosen on keys alone, and only its rows are read whole: sorting whole rows
+    // would carry every column of every match through the sort.
+    const keys = q
+      .select(['demands.id as id', 'demands.createDt as time'])
+      .orderBy('demands.createDt', 'desc')
+      .orderBy('demands.id', 'desc')
       .limit(body.pageSize)
       .offset((body.pageNum - 1) * body.pageSize)
+    const rows = await trx
+      .selectFrom(keys.as('k'))
+      .innerJoin('demands', 'demands.id', 'k.id')
+      .leftJoin('users as h', 'h.id', 'demands.helperUserid')
+      .leftJoin('users as v', 'v.id', 'demands.volunteerUserid')
+      .select(DEMAND_COLUMNS.map((c) => `demands.${c}` as const))
+      .select(PEOPLE_COLUMNS)
+      .orderBy('k.time', 'desc')
+      .orderBy('k.id', 'desc')
       .execute()
-    return { ListDemand: await toRecords(trx, rows, caller.id), totalCount: Number(counted?.n ?? 0) }
+    return {
+      ListDemand: rows.map((row) => toRecord(row, joinedPeople(row), listedPhones(row, caller.id))),
+      totalCount: Number(counted?.n ?? 0),
+    }
   })
 }
 
