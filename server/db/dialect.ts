@@ -60,7 +60,16 @@ export function autoId<T>(db: Kysely<T>): (c: ColumnDefinitionBuilder) => Column
  * ASCII only, as its LIKE does).
  */
 export function containsText(column: string, text: string): RawBuilder<SqlBool> {
-  const pattern = `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`
+  return matchesPattern(column, containsPattern(text))
+}
+
+/** The pattern `containsText` matches with, for a query compiled once that takes it as a value. */
+export function containsPattern(text: string): string {
+  return `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`
+}
+
+/** `column` matches a pattern made by `containsPattern`, ignoring case. */
+export function matchesPattern(column: string, pattern: unknown): RawBuilder<SqlBool> {
   return sql<SqlBool>`lower(${sql.ref(column)}) like lower(${pattern}) escape '\\'`
 }
 

@@ -9,7 +9,9 @@ import type {
   SearchProjectChatRequest,
 } from '../../contract/content.js'
 import type { DB } from '../db/database.js'
-import { containsText, nowText } from '../db/database.js'
+import { sql, type SqlBool } from 'kysely'
+import { fixedQuery, nowText } from '../db/database.js'
+import { containsPattern, matchesPattern } from '../db/dialect.js'
 import {
   CHAT_AUDIT_APPROVED,
   CHAT_AUDIT_PENDING,
@@ -36,23 +38,25 @@ function pageOffset(pageNum: number, pageSize: number): number {
   return (pageNum - 1) * pageSize
 }
 
-export async function searchContent(db: DB, req: SearchActivityDynamicRequest): Promise<NewsPage> {
-  const asked = req.state?.length ? req.state : PUBLIC_STATES
-  const states = asked.filter((s) => PUBLIC_STATES.includes(s))
-  if (states.length === 0) return { activityDynamicListDisplay: [], totalCount: 0 }
+/**
+ * The published items of one search, as one fixed query compiled once: a kind of '' and a
+ * banner flag of 0 leave those filters out, and so does an empty keyword pattern.
+ */
+function newsItems(db: DB, kind: string, banner: number, pattern: string) {
+  return db
+    .selectFrom('content_items')
+    .where('state', '=', CONTENT_STATE_PUBLISHED)
+    .where((eb) => eb.or([sql<SqlBool>`${kind} = ''`, eb('type', '=', kind as ContentKind)]))
+    .where((eb) => eb.or([sql<SqlBool>`${banner} = 0`, eb.and([eb('isBanner', '=', 1), eb('bannerImageURL', '<>', '')])]))
+    .where((eb) => eb.or([sql<SqlBool>`${pattern} = ''`, matchesPattern('activityName', pattern), matchesPattern('activityTypeName', pattern)]))
+}
 
-  const kind: ContentKind | undefined = req.type === undefined ? undefined : Number(req.type) === 2 ? '动态' : '活动'
-  const keyWord = req.keyWord?.trim() ?? ''
+const newsCount = fixedQuery((db, kind: string, banner: number, pattern: string) =>
+  newsItems(db, kind, banner, pattern).select((eb) => eb.fn.countAll().as('n')),
+)
 
-  let query = db.selectFrom('content_items').where('state', 'in', states)
-  if (kind) query = query.where('type', '=', kind)
-  if (req.isBanner === 1) query = query.where('isBanner', '=', 1).where('bannerImageURL', '<>', '')
-  if (keyWord) {
-    query = query.where((eb) => eb.or([containsText('activityName', keyWord), containsText('activityTypeName', keyWord)]))
-  }
-
-  const total = await query.select((eb) => eb.fn.countAll().as('n')).executeTakeFirst()
-  const rows: NewsEntry[] = await query
+const newsRows = fixedQuery((db, kind: string, banner: number, pattern: string, limit: number, offset: number) =>
+  newsItems(db, kind, banner, pattern)
     .select([
       'id as activityId',
       'type',
@@ -68,9 +72,21 @@ export async function searchContent(db: DB, req: SearchActivityDynamicRequest): 
     ])
     .orderBy('publishDt', 'desc')
     .orderBy('id', 'desc')
-    .limit(req.pageSize)
-    .offset(pageOffset(req.pageNum, req.pageSize))
-    .execute()
+    .limit(limit)
+    .offset(offset),
+)
+
+export async function searchContent(db: DB, req: SearchActivityDynamicRequest): Promise<NewsPage> {
+  const asked = req.state?.length ? req.state : PUBLIC_STATES
+  // Only the published state is public: a search asks for it or gets nothing.
+  if (!asked.some((s) => PUBLIC_STATES.includes(s))) return { activityDynamicListDisplay: [], totalCount: 0 }
+
+  const kind: ContentKind | '' = req.type === undefined ? '' : Number(req.type) === 2 ? '动态' : '活动'
+  const keyWord = req.keyWord?.trim() ?? ''
+  const filters = [kind, req.isBanner === 1 ? 1 : 0, keyWord ? containsPattern(keyWord) : ''] as const
+
+  const [total] = await newsCount(db, ...filters)
+  const rows: NewsEntry[] = await newsRows(db, ...filters, req.pageSize, pageOffset(req.pageNum, req.pageSize))
   return { activityDynamicListDisplay: rows, totalCount: count(total) }
 }
 

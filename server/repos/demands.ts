@@ -1,5 +1,5 @@
 import fs from 'node:fs/promises'
-import { sql, type ExpressionBuilder, type Insertable, type Selectable } from 'kysely'
+import { sql, type ExpressionBuilder, type Insertable, type Selectable, type SqlBool } from 'kysely'
 import type {
   CreateDemandBody,
   DemandPage,
@@ -14,8 +14,8 @@ import type {
 import type { AuthUser } from '../auth.js'
 import type { ServerSettings } from '../config.js'
 import type { DB } from '../db/database.js'
-import { containsText, fixedQuery, nowText } from '../db/database.js'
-import { readSnapshot } from '../db/dialect.js'
+import { fixedQuery, nowText } from '../db/database.js'
+import { containsPattern, matchesPattern, readSnapshot } from '../db/dialect.js'
 import type { Database } from '../db/schema.js'
 import { CONTENT_STATE_PUBLISHED } from '../db/tables/content.js'
 import type { DemandsTable } from '../db/tables/demand.js'
@@ -44,14 +44,6 @@ type DemandRow = Selectable<DemandsTable>
 
 // ---- records ---------------------------------------------------------------------------
 
-async function demandUsers(db: DB, ids: readonly number[]): Promise<Map<number, DemandUser>> {
-  const unique = [...new Set(ids)]
-  if (unique.length === 0) return new Map()
-  // Only public columns: these records go to every viewer of a request.
-  const rows = await db.selectFrom('users').select(['id', 'userType', 'realName', 'iconUrl', 'levelName']).where('id', 'in', unique).execute()
-  return new Map(rows.map((r) => [r.id, demandUser(r)]))
-}
-
 function demandUser(r: { id: number; userType: string; realName: string; iconUrl: string; levelName: string }): DemandUser {
   return { loginId: String(r.id), userType: String(r.userType), realName: r.realName, iconUrl: r.iconUrl, levelName: r.levelName }
 }
@@ -65,6 +57,25 @@ const DEMAND_COLUMNS = [
   'helperScore', 'helperAppraise', 'helperAppraiseTime', 'createDt', 'updateDt',
 ] as const satisfies readonly (keyof DemandsTable)[]
 
+/** The public columns of a request's two people, joined as `h` (requester) and `v` (assignee). */
+const PEOPLE_COLUMNS = [
+  'h.userType as h_userType', 'h.realName as h_realName', 'h.iconUrl as h_iconUrl', 'h.levelName as h_levelName',
+  'v.userType as v_userType', 'v.realName as v_realName', 'v.iconUrl as v_iconUrl', 'v.levelName as v_levelName',
+] as const
+
+type JoinedPeople = { [K in (typeof PEOPLE_COLUMNS)[number] extends `${string} as ${infer A}` ? A : never]: string | null }
+
+/** The records of a request's two people from the columns joined beside its row. */
+function joinedPeople(row: Pick<DemandRow, 'helperUserid' | 'volunteerUserid'> & JoinedPeople): Map<number, DemandUser> {
+  const users = new Map<number, DemandUser>()
+  const add = (id: number | null, userType: string | null, realName: string | null, iconUrl: string | null, levelName: string | null) => {
+    if (id !== null && userType !== null) users.set(id, demandUser({ id, userType, realName: realName ?? '', iconUrl: iconUrl ?? '', levelName: levelName ?? '' }))
+  }
+  add(row.helperUserid, row.h_userType, row.h_realName, row.h_iconUrl, row.h_levelName)
+  add(row.volunteerUserid, row.v_userType, row.v_realName, row.v_iconUrl, row.v_levelName)
+  return users
+}
+
 // The request's row with the public columns of its two people: the detail page's one read.
 const demandWithUsersQuery = fixedQuery((db, id: number) =>
   db
@@ -72,8 +83,7 @@ const demandWithUsersQuery = fixedQuery((db, id: number) =>
     .leftJoin('users as h', 'h.id', 'demands.helperUserid')
     .leftJoin('users as v', 'v.id', 'demands.volunteerUserid')
     .select(DEMAND_COLUMNS.map((c) => `demands.${c}` as const))
-    .select(['h.userType as h_userType', 'h.realName as h_realName', 'h.iconUrl as h_iconUrl', 'h.levelName as h_levelName'])
-    .select(['v.userType as v_userType', 'v.realName as v_realName', 'v.iconUrl as v_iconUrl', 'v.levelName as v_levelName'])
+    .select(PEOPLE_COLUMNS)
     .where('demands.id', '=', id),
 )
 
@@ -81,14 +91,7 @@ const demandWithUsersQuery = fixedQuery((db, id: number) =>
 async function demandWithUsers(db: DB, id: number): Promise<{ row: DemandRow; users: Map<number, DemandUser> } | undefined> {
   // The row keeps the joined columns beside its own: toRecord reads only its own.
   const [row] = await demandWithUsersQuery(db, id)
-  if (!row) return undefined
-  const users = new Map<number, DemandUser>()
-  const add = (id: number | null, userType: string | null, realName: string | null, iconUrl: string | null, levelName: string | null) => {
-    if (id !== null && userType !== null) users.set(id, demandUser({ id, userType, realName: realName ?? '', iconUrl: iconUrl ?? '', levelName: levelName ?? '' }))
-  }
-  add(row.helperUserid, row.h_userType, row.h_realName, row.h_iconUrl, row.h_levelName)
-  add(row.volunteerUserid, row.v_userType, row.v_realName, row.v_iconUrl, row.v_levelName)
-  return { row, users }
+  return row && { row, users: joinedPeople(row) }
 }
 
 function parsePictures(text: string): string[] {
@@ -163,14 +166,6 @@ export function toRecord(row: DemandRow, users: Map<number, DemandUser>, phones:
   }
 }
 
-async function toRecords(db: DB, rows: readonly DemandRow[], viewerId: number | undefined): Promise<RequirementRecord[]> {
-  const users = await demandUsers(
-    db,
-    rows.flatMap((r) => (r.volunteerUserid === null ? [r.helperUserid] : [r.helperUserid, r.volunteerUserid])),
-  )
-  return rows.map((r) => toRecord(r, users, listedPhones(r, viewerId)))
-}
-
 /** One request for a signed-in viewer; requests not open to them are "not found", as unknown ones. */
 export async function getDemand(db: DB, viewer: AuthUser, idText: string, now = new Date()): Promise<RequirementRecord> {
   const id = parseId(idText)
@@ -205,9 +200,109 @@ function statusesAsked(listStatus: readonly number[] | undefined): readonly numb
 }
 
 function demandKeyword(keyWord: string) {
-  return (eb: ExpressionBuilder<Database, 'demands'>) =>
-    eb.or([containsText('demands.title', keyWord), containsText('demands.site', keyWord), containsText('demands.helpContent', keyWord)])
+  return demandPattern(containsPattern(keyWord))
 }
+
+function activityKeyword(pattern: string) {
+  return (eb: ExpressionBuilder<Database, 'content_items'>) =>
+    eb.or([matchesPattern('content_items.activityName', pattern), matchesPattern('content_items.activityTypeName', pattern)])
+}
+
+function demandPattern(pattern: string) {
+  return (eb: ExpressionBuilder<Database, 'demands'>) =>
+    eb.or([matchesPattern('demands.title', pattern), matchesPattern('demands.site', pattern), matchesPattern('demands.helpContent', pattern)])
+}
+
+/**
+ * The two sides of the hall, each switched on or off by a bound flag so that every call of
+ * one search runs the same SQL, compiled once. The statuses always fill as many places as
+ * there are public statuses (repeats change nothing). A keyword is a query of its own: an
+ * unused keyword test would still read every row, where the count reads only an index.
+ */
+function hallSides(db: DB, demandsOn: number, activitiesOn: number, pattern: string | undefined, statuses: number[]) {
+  let demands = db.selectFrom('demands').where(sql<SqlBool>`${demandsOn} = 1`).where('demands.volunteerFlowStatus', 'in', statuses)
+  if (pattern !== undefined) demands = demands.where(demandPattern(pattern))
+  let activities = db
+    .selectFrom('content_items')
+    .where(sql<SqlBool>`${activitiesOn} = 1`)
+    .where('content_items.type', '=', '活动')
+    .where('content_items.state', '=', CONTENT_STATE_PUBLISHED)
+  if (pattern !== undefined) activities = activities.where(activityKeyword(pattern))
+  return { demands, activities }
+}
+
+/**
+ * What one hall query takes, in order: the two flags, the keyword's pattern (only in the
+ * keyword's queries: a query must bind each value it is given) and the statuses.
+ */
+type SideArgs = (number | string)[]
+
+function hallQueries(withKeyword: boolean) {
+  const sides = (db: DB, [demandsOn, activitiesOn, ...rest]: SideArgs) => {
+    // Casts only: while the query is compiled these are stand-ins for the values.
+    const pattern = withKeyword ? (rest.shift() as string) : undefined
+    return hallSides(db, demandsOn as number, activitiesOn as number, pattern, rest as number[])
+  }
+  // Both counts in one statement.
+  const counts = fixedQuery((db, ...side: SideArgs) => {
+    const { demands, activities } = sides(db, side)
+    return db.selectNoFrom([
+      demands.select((eb) => eb.fn.countAll<number>().as('n')).as('demands'),
+      activities.select((eb) => eb.fn.countAll<number>().as('n')).as('activities'),
+    ])
+  })
+  // One page of keys over both kinds, newest first, with the rows behind them: a request with
+  // the public columns of its two people, or an activity.
+  const page = fixedQuery((db, upTo: number, limit: number, offset: number, ...side: SideArgs) => {
+    const { demands, activities } = sides(db, side)
+    // Each side brings only the rows the page can take from it, newest first: PostgreSQL
+    // would otherwise gather every row of both sides before it sorts.
+    const newestDemands = db
+      .selectFrom(
+        demands
+          .select(['demands.id as id', 'demands.createDt as time', sql<number>`1`.as('kind')])
+          .orderBy('demands.createDt', 'desc')
+          .orderBy('demands.id', 'desc')
+          .limit(upTo)
+          .as('d'),
+      )
+      .selectAll()
+    const newestActivities = db
+      .selectFrom(
+        activities
+          .select(['content_items.id as id', 'content_items.publishDt as time', sql<number>`2`.as('kind')])
+          .orderBy('content_items.publishDt', 'desc')
+          .orderBy('content_items.id', 'desc')
+          .limit(upTo)
+          .as('a'),
+      )
+      .selectAll()
+    const keys = newestDemands
+      .unionAll(newestActivities)
+      // No tie-break on the kind: an extra sort term makes SQLite sort every row instead of
+      // merging the two sides in index order (an id tie across kinds is left to chance).
+      .orderBy('time', 'desc')
+      .orderBy('id', 'desc')
+      .limit(limit)
+      .offset(offset)
+    return db
+      .selectFrom(keys.as('k'))
+      .leftJoin('demands', (join) => join.onRef('demands.id', '=', 'k.id').on('k.kind', '=', 1))
+      .leftJoin('users as h', 'h.id', 'demands.helperUserid')
+      .leftJoin('users as v', 'v.id', 'demands.volunteerUserid')
+      .leftJoin('content_items as c', (join) => join.onRef('c.id', '=', 'k.id').on('k.kind', '=', 2))
+      .select('k.kind')
+      .select(DEMAND_COLUMNS.map((c) => `demands.${c}` as const))
+      .select(PEOPLE_COLUMNS)
+      .select(['c.id as c_id', 'c.activityTypeName', 'c.activityName', 'c.publishMan', 'c.publishDt', 'c.coverImageUrl'])
+      .orderBy('k.time', 'desc')
+      .orderBy('k.id', 'desc')
+  })
+  return { counts, page }
+}
+
+const HALL = hallQueries(false)
+const HALL_SEARCH = hallQueries(true)
 
 /**
  * The hall and its search: requests in the public statuses asked for, and published
@@ -220,93 +315,34 @@ export async function hallPage(db: DB, body: HallSearchBody, viewer: AuthUser | 
   const withActivities = types.includes(2)
   const keyWord = body.keyWord?.trim() ?? ''
   const offset = (body.pageNum - 1) * body.pageSize
+  const { counts, page } = keyWord ? HALL_SEARCH : HALL
+  const places = PUBLIC_STATUSES.map((s, i) => statuses[i] ?? statuses[0] ?? s)
+  const side: SideArgs = [Number(withDemands), Number(withActivities), ...(keyWord ? [containsPattern(keyWord)] : []), ...places]
 
   await sweepOverdue(db, now)
   return readSnapshot(db).execute(async (trx) => {
-    let demands = trx.selectFrom('demands').where('volunteerFlowStatus', 'in', statuses)
-    if (keyWord) demands = demands.where(demandKeyword(keyWord))
-    let activities = trx
-      .selectFrom('content_items')
-      .where('content_items.type', '=', '活动')
-      .where('content_items.state', '=', CONTENT_STATE_PUBLISHED)
-    if (keyWord) {
-      activities = activities.where((eb) => eb.or([containsText('content_items.activityName', keyWord), containsText('content_items.activityTypeName', keyWord)]))
-    }
-
-    const demandCount = withDemands ? (await demands.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirst())?.n : 0
-    const activityCount = withActivities ? (await activities.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirst())?.n : 0
-    const totalCount = Number(demandCount ?? 0) + Number(activityCount ?? 0)
-
-    // One page of keys over both kinds, then the rows behind them.
-    const demandKeys = demands.select(['demands.id as id', 'demands.createDt as time', sql<number>`1`.as('kind')])
-    const activityKeys = activities.select(['content_items.id as id', 'content_items.publishDt as time', sql<number>`2`.as('kind')])
-    let keys: { id: number; time: string; kind: number }[] = []
-    if (withDemands && withActivities) {
-      // Each side brings only the rows the page can take from it, newest first: PostgreSQL
-      // would otherwise gather every row of both sides before it sorts.
-      const upTo = offset + body.pageSize
-      const newestDemands = trx
-        .selectFrom(demandKeys.orderBy('demands.createDt', 'desc').orderBy('demands.id', 'desc').limit(upTo).as('d'))
-        .selectAll()
-      const newestActivities = trx
-        .selectFrom(activityKeys.orderBy('content_items.publishDt', 'desc').orderBy('content_items.id', 'desc').limit(upTo).as('a'))
-        .selectAll()
-      keys = await newestDemands
-        .unionAll(newestActivities)
-        // No tie-break on the kind: an extra sort term makes SQLite sort every row instead of
-        // merging the two sides in index order (an id tie across kinds is left to chance).
-        .orderBy('time', 'desc')
-        .orderBy('id', 'desc')
-        .limit(body.pageSize)
-        .offset(offset)
-        .execute()
-    } else if (withDemands) {
-      keys = await demandKeys.orderBy('demands.createDt', 'desc').orderBy('demands.id', 'desc').limit(body.pageSize).offset(offset).execute()
-    } else if (withActivities) {
-      keys = await activityKeys
-        .orderBy('content_items.publishDt', 'desc')
-        .orderBy('content_items.id', 'desc')
-        .limit(body.pageSize)
-        .offset(offset)
-        .execute()
-    }
-
-    const demandIds = keys.filter((k) => Number(k.kind) === 1).map((k) => k.id)
-    const activityIds = keys.filter((k) => Number(k.kind) === 2).map((k) => k.id)
-    const demandRows = demandIds.length ? await trx.selectFrom('demands').selectAll().where('id', 'in', demandIds).execute() : []
-    const records = new Map((await toRecords(trx, demandRows, viewer?.id)).map((r) => [r.demandId, r]))
-    const activityRows = activityIds.length
-      ? await trx
-          .selectFrom('content_items')
-          .select(['id', 'activityTypeName', 'activityName', 'publishMan', 'publishDt', 'coverImageUrl'])
-          .where('id', 'in', activityIds)
-          .execute()
-      : []
-    const activityById = new Map(activityRows.map((a) => [a.id, a]))
-
+    const [counted] = await counts(trx, ...side)
+    const rows = await page(trx, offset + body.pageSize, body.pageSize, offset, ...side)
     const ListDemand: (HallDemandEntry | HallActivityEntry)[] = []
-    for (const key of keys) {
-      if (Number(key.kind) === 1) {
-        const record = records.get(key.id)
-        if (record) ListDemand.push({ ...record, type: 1, activityId: '' })
-      } else {
-        const a = activityById.get(key.id)
-        if (a) {
-          ListDemand.push({
-            type: 2,
-            demandId: '',
-            activityId: String(a.id),
-            activityTypeName: a.activityTypeName,
-            activityName: a.activityName,
-            publishMan: a.publishMan,
-            publishDt: a.publishDt,
-            coverImageUrl: a.coverImageUrl,
-            time: a.publishDt,
-          })
-        }
+    for (const row of rows) {
+      if (Number(row.kind) === 1 && row.id !== null) {
+        const demand = row as typeof row & DemandRow
+        ListDemand.push({ ...toRecord(demand, joinedPeople(demand), listedPhones(demand, viewer?.id)), type: 1, activityId: '' })
+      } else if (Number(row.kind) === 2 && row.c_id !== null) {
+        ListDemand.push({
+          type: 2,
+          demandId: '',
+          activityId: String(row.c_id),
+          activityTypeName: row.activityTypeName ?? '',
+          activityName: row.activityName ?? '',
+          publishMan: row.publishMan ?? '',
+          publishDt: row.publishDt ?? '',
+          coverImageUrl: row.coverImageUrl ?? '',
+          time: row.publishDt ?? '',
+        })
       }
     }
-    return { ListDemand, totalCount }
+    return { ListDemand, totalCount: Number(counted?.demands ?? 0) + Number(counted?.activities ?? 0) }
   })
 }
 
@@ -335,19 +371,34 @@ export async function demandPage(db: DB, caller: AuthUser, body: DemandSearchBod
   await sweepOverdue(db, now)
   return readSnapshot(db).execute(async (trx) => {
     let q = trx.selectFrom('demands').where(column, 'in', statuses)
-    if (!own) q = q.where('volunteerFlowStatus', 'in', PUBLIC_STATUSES)
+    // On the assignee's view the statuses asked for are public ones already.
+    if (!own && column !== 'volunteerFlowStatus') q = q.where('volunteerFlowStatus', 'in', PUBLIC_STATUSES)
     if (typeof helperId === 'number') q = q.where('helperUserid', '=', helperId)
     if (typeof volunteerId === 'number') q = q.where('volunteerUserid', '=', volunteerId)
     if (keyWord) q = q.where(demandKeyword(keyWord))
     const counted = await q.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirst()
-    const rows = await q
-      .selectAll()
-      .orderBy('createDt', 'desc')
-      .orderBy('id', 'desc')
+    // The page is chosen on keys alone, and only its rows are read whole: sorting whole rows
+    // would carry every column of every match through the sort.
+    const keys = q
+      .select(['demands.id as id', 'demands.createDt as time'])
+      .orderBy('demands.createDt', 'desc')
+      .orderBy('demands.id', 'desc')
       .limit(body.pageSize)
       .offset((body.pageNum - 1) * body.pageSize)
+    const rows = await trx
+      .selectFrom(keys.as('k'))
+      .innerJoin('demands', 'demands.id', 'k.id')
+      .leftJoin('users as h', 'h.id', 'demands.helperUserid')
+      .leftJoin('users as v', 'v.id', 'demands.volunteerUserid')
+      .select(DEMAND_COLUMNS.map((c) => `demands.${c}` as const))
+      .select(PEOPLE_COLUMNS)
+      .orderBy('k.time', 'desc')
+      .orderBy('k.id', 'desc')
       .execute()
-    return { ListDemand: await toRecords(trx, rows, caller.id), totalCount: Number(counted?.n ?? 0) }
+    return {
+      ListDemand: rows.map((row) => toRecord(row, joinedPeople(row), listedPhones(row, caller.id))),
+      totalCount: Number(counted?.n ?? 0),
+    }
   })
 }
 

@@ -339,6 +339,24 @@ describe('lists', () => {
     expect(demandIds(third).some((id) => demandIds(first).includes(id))).toBe(false)
   })
 
+  it('pages the mixed hall in the order of one long page, each request with its people', async () => {
+    const asked = { listStatus: [2, 3, 4, 5, 6, 7], listType: [1, 2] }
+    const whole = (await hall(asked)).result
+    const paged: HallPage['ListDemand'] = []
+    for (let pageNum = 1; paged.length < whole.ListDemand.length; pageNum++) {
+      const page = (await hall({ ...asked, pageNum, pageSize: 3 })).result
+      expect(page.totalCount).toBe(whole.totalCount)
+      if (page.ListDemand.length === 0) break
+      paged.push(...page.ListDemand)
+    }
+    expect(new Set(whole.ListDemand.map((e) => e.type))).toEqual(new Set([1, 2]))
+    expect(paged.slice(0, whole.ListDemand.length)).toEqual(whole.ListDemand)
+    for (const e of whole.ListDemand.filter((e): e is HallDemandEntry => e.type === 1)) {
+      expect(e.helperUser?.loginId).toBe(e.helperUserid)
+      expect(e.volunteerUser?.loginId ?? '').toBe(e.volunteerUserid)
+    }
+  })
+
   it.each([
     ['%', '百分之百%满意'],
     ['_', '下划线_标题'],
