@@ -3,7 +3,7 @@
 import { reactive } from 'vue'
 import type { ProjectRecord } from '../../../contract/volunteer'
 import type { AppContext } from '../../app/context'
-import { recordOf, textOf } from '../../components/listedUser'
+import { recordOf, textOf } from '../../common/util'
 import type { Query } from '../../platform/types'
 
 export const PROJECT_DETAIL_URL = '/api/content/activity/GetActivityInfoById/'

@@ -5,7 +5,7 @@ import type { AppContext } from '../../app/context'
 import { readRows } from '../../common/pagedList'
 import { titleBarSearch } from '../../common/searchList'
 import { HALL_ALL_STATUSES, HALL_ALL_TYPES, HALL_PAGE_SIZE, HALL_URL } from '../requirement/requirement'
-import { activityRow, rowKey, rowKind, type HallEntry } from '../requirementdetail/requirement'
+import { rowKey, rowKind, type HallEntry } from '../../common/requirement'
 
 export function requirementsearchPage(app: AppContext) {
   return {
@@ -25,6 +25,5 @@ export function requirementsearchPage(app: AppContext) {
     }),
     rowKind,
     rowKey,
-    activityRow,
   }
 }

@@ -3,7 +3,7 @@
 import { reactive } from 'vue'
 import type { AppContext } from '../../app/context'
 import type { UserRecord } from '../../common/constants'
-import { recordOf, textOf } from '../../components/listedUser'
+import { recordOf, textOf } from '../../common/util'
 import type { Query } from '../../platform/types'
 import { USER_BY_ID_URL } from '../volunteerdetail/volunteerDetail'
 
