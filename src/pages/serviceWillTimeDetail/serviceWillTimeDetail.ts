@@ -1,6 +1,6 @@
 import { reactive } from 'vue'
 import type { AppContext } from '../../app/context'
-import { GET_USER_URL } from '../../common/profile'
+import { requestUserRecord } from '../../common/profile'
 import type { Query } from '../../platform/types'
 import { parseServiceTime, type DayRow } from '../peroninfo/serviceWillTime'
 
@@ -10,13 +10,8 @@ export function serviceWillTimeDetailPage(app: AppContext) {
   return {
     state,
     onLoad(query: Query) {
-      app.sendRequest<unknown>({
-        url: GET_USER_URL + (query.data ?? ''),
-        method: 'GET',
-        success(res) {
-          const record = res.result as { serviceTimeArea?: unknown } | null
-          state.data = parseServiceTime(record && typeof record === 'object' ? record.serviceTimeArea : undefined)
-        },
+      requestUserRecord(app, query.data ?? '', (record) => {
+        state.data = parseServiceTime(record?.serviceTimeArea)
       })
     },
   }

@@ -1,7 +1,7 @@
 import { computed, reactive } from 'vue'
 import type { AppContext } from '../../app/context'
 import type { UserRecord } from '../../common/constants'
-import { GET_USER_URL, fieldText } from '../../common/profile'
+import { fieldText, requestUserRecord } from '../../common/profile'
 import type { Query } from '../../platform/types'
 
 /** Another user's languages and specialties, read-only; absent fields leave their label alone. */
@@ -18,12 +18,8 @@ export function volunteerSpecialtyPage(app: AppContext) {
   return {
     state,
     onLoad(query: Query) {
-      app.sendRequest<unknown>({
-        url: GET_USER_URL + (query.data ?? ''),
-        method: 'GET',
-        success(res) {
-          if (res.result && typeof res.result === 'object' && !Array.isArray(res.result)) state.pInfo = res.result as UserRecord
-        },
+      requestUserRecord(app, query.data ?? '', (record) => {
+        if (record) state.pInfo = record
       })
     },
   }
