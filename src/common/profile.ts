@@ -10,8 +10,11 @@ import { getDictionaryIndex, getDictionaryStr, type DictionaryEntry } from './ut
 export const UPDATE_USER_URL = 'api/baseinfo/UpdateTeamUserById'
 export const GET_USER_URL = 'api/baseinfo/GetTeamUserById/'
 
-/** Asks for someone's record by id; `got` receives it, or undefined when the answer holds none. */
-export function requestUserRecord(app: AppContext, id: string, got: (record: UserRecord | undefined) => void) {
+/**
+ * Asks for someone's record by id; `got` receives it, or undefined when the answer holds none,
+ * and `failed` runs when no answer comes.
+ */
+export function requestUserRecord(app: AppContext, id: string, got: (record: UserRecord | undefined) => void, failed: () => void) {
   app.sendRequest<unknown>({
     url: GET_USER_URL + id,
     method: 'GET',
@@ -19,6 +22,7 @@ export function requestUserRecord(app: AppContext, id: string, got: (record: Use
       const record = res.result
       got(record && typeof record === 'object' && !Array.isArray(record) ? (record as UserRecord) : undefined)
     },
+    fail: failed,
   })
 }
 

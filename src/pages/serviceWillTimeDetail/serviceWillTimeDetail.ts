@@ -1,19 +1,34 @@
 import { reactive } from 'vue'
 import type { AppContext } from '../../app/context'
 import { requestUserRecord } from '../../common/profile'
+import { recordLoad, type LoadState } from '../../components/loadStatus'
 import type { Query } from '../../platform/types'
 import { parseServiceTime, type DayRow } from '../peroninfo/serviceWillTime'
 
 /** Another user's weekly availability, read-only; empty when it cannot be had. */
 export function serviceWillTimeDetailPage(app: AppContext) {
-  const state = reactive({ data: [] as DayRow[] })
+  const state = reactive({ data: [] as DayRow[], loadState: 'loading' as LoadState })
+  const load = recordLoad(state)
+  let id = ''
+  function getDetail() {
+    load.begin()
+    requestUserRecord(
+      app,
+      id,
+      (record) => {
+        state.data = parseServiceTime(record?.serviceTimeArea)
+        load.arrived()
+      },
+      load.failed,
+    )
+  }
   return {
     state,
     onLoad(query: Query) {
-      requestUserRecord(app, query.data ?? '', (record) => {
-        state.data = parseServiceTime(record?.serviceTimeArea)
-      })
+      id = query.data ?? ''
+      getDetail()
     },
+    getDetail,
   }
 }
 
