@@ -118,3 +118,12 @@ export async function callRoute<T = unknown>(app: Server, url: string, token: st
   })
   return { status: res.statusCode, ...res.json() }
 }
+
+/** The paged list routes, each with the least body it takes beside its paging fields. */
+export const PAGED_LISTS: readonly (readonly [url: string, body: object])[] = [
+  ['/api/content/activity/SearchActivityDynamicInfoPage', {}],
+  ['/api/content/activity/SearchProjectChatInfoPage', { projectId: 1 }],
+  ['/api/Demand/SearchDemandAndActivityPages', {}],
+  ['/api/Demand/SearchDemandPages', {}],
+  ['/api/baseinfo/SearchTeamUserPage', {}],
+]
