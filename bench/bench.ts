@@ -40,3 +40,28 @@ export const us = (ms: number) => `${(ms * 1000).toFixed(2)} µs`
 v8.setFlagsFromString('--expose-gc')
 const gc = vm.runInNewContext('gc') as () => void
 export const collectGarbage = () => gc()
+
+/**
+ * Milliseconds per call against a small and a large data set, each the median of `trials`
+ * runs of `calls` calls. The runs take turns between the two, after two warm-up rounds, so a
+ * drift of the machine falls on both alike.
+ */
+export async function interleavedTimes<S>(small: S, large: S, call: (s: S) => Promise<void>, trials: number, calls: number) {
+  const trial = async (s: S) => {
+    collectGarbage()
+    const t0 = performance.now()
+    for (let i = 0; i < calls; i++) await call(s)
+    return (performance.now() - t0) / calls
+  }
+  for (let i = 0; i < 2; i++) {
+    await trial(small)
+    await trial(large)
+  }
+  const a: number[] = []
+  const b: number[] = []
+  for (let i = 0; i < trials; i++) {
+    a.push(await trial(small))
+    b.push(await trial(large))
+  }
+  return { small: median(a), large: median(b) }
+}

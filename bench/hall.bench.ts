@@ -3,7 +3,7 @@
 
 import type { Server } from '../server/app'
 import { bearer, testServer, tokenFor } from '../server/testing'
-import { collectGarbage, median, us, type Benchmark } from './bench'
+import { interleavedTimes, us, type Benchmark } from './bench'
 import { addDemands } from './demandFill'
 
 const SMALL = 100
@@ -38,27 +38,6 @@ async function hallCall(app: Server, token: string, tab: (typeof HALL_TABS)[numb
   if (body.code !== 200 || !body.result?.ListDemand?.length) throw new Error(`hall answered ${res.body.slice(0, 200)}`)
 }
 
-/** Milliseconds per first page of a tab, the median of interleaved trials. */
-async function hallTimes(small: { app: Server; token: string }, large: { app: Server; token: string }, tab: (typeof HALL_TABS)[number]) {
-  const trial = async (s: { app: Server; token: string }) => {
-    collectGarbage()
-    const t0 = performance.now()
-    for (let i = 0; i < CALLS_PER_TRIAL; i++) await hallCall(s.app, s.token, tab)
-    return (performance.now() - t0) / CALLS_PER_TRIAL
-  }
-  for (let i = 0; i < 2; i++) {
-    await trial(small)
-    await trial(large)
-  }
-  const a: number[] = []
-  const b: number[] = []
-  for (let i = 0; i < TRIALS; i++) {
-    a.push(await trial(small))
-    b.push(await trial(large))
-  }
-  return { small: median(a), large: median(b) }
-}
-
 const bench: Benchmark = {
   name: 'requirement hall: first page at 10,000 requests against 100',
   goal: 'ratio ≤ 1.5 on every tab',
@@ -70,7 +49,7 @@ const bench: Benchmark = {
       let worst = 0
       let allTabs = { small: 0, large: 0 }
       for (const tab of HALL_TABS) {
-        const t = await hallTimes(small, large, tab)
+        const t = await interleavedTimes(small, large, (s) => hallCall(s.app, s.token, tab), TRIALS, CALLS_PER_TRIAL)
         const ratio = t.large / t.small
         if (tab.name === '全部') allTabs = t
         worst = Math.max(worst, ratio)

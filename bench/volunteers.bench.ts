@@ -9,7 +9,7 @@ import { nowText } from '../server/db/database'
 import type { UsersTable } from '../server/db/tables/core'
 import { hashPassword } from '../server/passwords'
 import { testServer } from '../server/testing'
-import { collectGarbage, median, us, type Benchmark } from './bench'
+import { interleavedTimes, us, type Benchmark } from './bench'
 
 const SMALL = 100
 const LARGE = 10_000
@@ -62,26 +62,6 @@ async function send(app: Server, call: Call) {
   if (body.code !== 200 || !body.result?.[call.rows]?.length) throw new Error(`${call.name} answered ${res.body.slice(0, 200)}`)
 }
 
-async function times(small: Server, large: Server, call: Call) {
-  const trial = async (app: Server) => {
-    collectGarbage()
-    const t0 = performance.now()
-    for (let i = 0; i < CALLS_PER_TRIAL; i++) await send(app, call)
-    return (performance.now() - t0) / CALLS_PER_TRIAL
-  }
-  for (let i = 0; i < 2; i++) {
-    await trial(small)
-    await trial(large)
-  }
-  const a: number[] = []
-  const b: number[] = []
-  for (let i = 0; i < TRIALS; i++) {
-    a.push(await trial(small))
-    b.push(await trial(large))
-  }
-  return { small: median(a), large: median(b) }
-}
-
 const bench: Benchmark = {
   name: 'volunteer hall and star rankings: first page at 10,000 users against 100',
   goal: 'ratio ≤ 1.5 on every hall tab and both leaderboards',
@@ -92,7 +72,7 @@ const bench: Benchmark = {
       const parts: string[] = []
       let worst = 0
       for (const call of CALLS) {
-        const t = await times(small, large, call)
+        const t = await interleavedTimes(small, large, (app) => send(app, call), TRIALS, CALLS_PER_TRIAL)
         const ratio = t.large / t.small
         worst = Math.max(worst, ratio)
         parts.push(`${call.name} ${ratio.toFixed(2)} (${us(t.small)} / ${us(t.large)})`)

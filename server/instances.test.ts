@@ -10,7 +10,7 @@ import { openDatabase, nowText, type DB } from './db/database.js'
 import { NEWS } from './db/seed/contentTexts.js'
 import { createUser } from './repos/users.js'
 import { startServerProcess, type ServerProcess } from './serverProcess.js'
-import { freshTestDatabase, testDialect, type TestDatabase } from './testing.js'
+import { freshTestDatabase, testDialect, type Answer, type TestDatabase } from './testing.js'
 
 // Two server processes on one database, as a district runs them behind a load balancer (on
 // PostgreSQL) or side by side on one machine (on SQLite): they start at once on a new
@@ -48,13 +48,6 @@ afterAll(async () => {
   await database?.drop()
   fs.rmSync(dir, { recursive: true, force: true })
 })
-
-interface Answer<T = unknown> {
-  status: number
-  code: number
-  msg: string
-  result: T
-}
 
 async function call<T>(server: ServerProcess, url: string, token: string | null, payload?: object): Promise<Answer<T>> {
   const res = await fetch(`${server.url}${url}`, {

@@ -99,3 +99,31 @@ export async function tokenFor(app: Server, loginName: string): Promise<string> 
 export function bearer(token: string): Record<string, string> {
   return { authorization: `Bearer ${token}` }
 }
+
+/** A route's answer: the HTTP status beside the fields of the JSON envelope. */
+export interface Answer<T = unknown> {
+  status: number
+  code: number
+  msg: string
+  result: T
+}
+
+/** Calls a route in process: GET without a payload, POST with one; a null token sends none. */
+export async function callRoute<T = unknown>(app: Server, url: string, token: string | null, payload?: object): Promise<Answer<T>> {
+  const res = await app.inject({
+    method: payload === undefined ? 'GET' : 'POST',
+    url,
+    headers: token === null ? {} : bearer(token),
+    ...(payload === undefined ? {} : { payload }),
+  })
+  return { status: res.statusCode, ...res.json() }
+}
+
+/** The paged list routes, each with the least body it takes beside its paging fields. */
+export const PAGED_LISTS: readonly (readonly [url: string, body: object])[] = [
+  ['/api/content/activity/SearchActivityDynamicInfoPage', {}],
+  ['/api/content/activity/SearchProjectChatInfoPage', { projectId: 1 }],
+  ['/api/Demand/SearchDemandAndActivityPages', {}],
+  ['/api/Demand/SearchDemandPages', {}],
+  ['/api/baseinfo/SearchTeamUserPage', {}],
+]

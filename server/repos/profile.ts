@@ -10,7 +10,7 @@ import type { UsersTable } from '../db/tables/core.js'
 import { Refusal } from '../envelope.js'
 import { STORED_NAME } from '../files.js'
 import { dictionaryEntries } from './dictionaries.js'
-import { parseUserId, userRecord } from './users.js'
+import { parseProfile, parseUserId, userRecord } from './users.js'
 
 // The profile save of a person or a team, always on the caller's own record. What only the
 // platform may set (account, kind, reviews, points, rank, level, service time, creation,
@@ -83,15 +83,6 @@ async function checkApplication(db: DB, fields: Partial<Record<ProfileField, unk
   const entry = (await dictionaryEntries(db, 'card_type')).find((e) => e.value === cardType)
   if (!entry) throw new Refusal(NO_CARD_TYPE)
   if (isIdentityCard(entry.dataName) && !isCnNewID(cardNo)) throw new Refusal(BAD_ID_NUMBER)
-}
-
-function parseProfile(text: string): Record<string, unknown> {
-  try {
-    const value: unknown = JSON.parse(text)
-    return value !== null && typeof value === 'object' && !Array.isArray(value) ? (value as Record<string, unknown>) : {}
-  } catch {
-    return {}
-  }
 }
 
 /**

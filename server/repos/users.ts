@@ -63,7 +63,8 @@ export const DEFAULT_SERVICE_TIME_AREA = JSON.stringify(
   })),
 )
 
-function parseProfile(text: string): Record<string, unknown> {
+/** The stored profile text as an object; unreadable text reads as no fields. */
+export function parseProfile(text: string): Record<string, unknown> {
   try {
     const value: unknown = JSON.parse(text)
     return value !== null && typeof value === 'object' && !Array.isArray(value) ? (value as Record<string, unknown>) : {}

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Server } from '../app.js'
-import { bearer, testServer, tokenFor } from '../testing.js'
+import { bearer, PAGED_LISTS, testServer, tokenFor } from '../testing.js'
 
 // Input no handler can use must still get an envelope with a 4xx `code` and a message,
 // never a server error or the framework's own answer.
@@ -24,17 +24,9 @@ async function answer(method: 'GET' | 'POST', url: string, payload?: string) {
   return { status: res.statusCode, body: res.json() as { code: unknown; msg: unknown; result: unknown } }
 }
 
-const LISTS: [string, object][] = [
-  ['/api/content/activity/SearchActivityDynamicInfoPage', {}],
-  ['/api/content/activity/SearchProjectChatInfoPage', { projectId: 1 }],
-  ['/api/Demand/SearchDemandAndActivityPages', {}],
-  ['/api/Demand/SearchDemandPages', {}],
-  ['/api/baseinfo/SearchTeamUserPage', {}],
-]
-
 describe('page numbers', () => {
   // Offsets past 2^63 are beyond what SQL can bind; 1e400 reads as Infinity.
-  it.each(LISTS.flatMap(([url, body]) => ['1e19', '1e20', '1e400'].map((n) => [url, n, body] as const)))(
+  it.each(PAGED_LISTS.flatMap(([url, body]) => ['1e19', '1e20', '1e400'].map((n) => [url, n, body] as const)))(
     '%s refuses pageNum %s with code 400',
     async (url, pageNum, body) => {
       const payload = JSON.stringify({ ...body, pageSize: 10, pageNum: 0 }).replace('"pageNum":0', `"pageNum":${pageNum}`)
@@ -45,7 +37,7 @@ describe('page numbers', () => {
     },
   )
 
-  it.each(LISTS)('%s still answers a far page that exists in SQL with no rows', async (url, body) => {
+  it.each(PAGED_LISTS)('%s still answers a far page that exists in SQL with no rows', async (url, body) => {
     const { body: answered } = await answer('POST', url, JSON.stringify({ ...body, pageSize: 10, pageNum: 100000 }))
     expect(answered.code).toBe(200)
     expect(Object.values(answered.result as object)).toContainEqual([])

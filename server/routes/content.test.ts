@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Server } from '../app.js'
-import { bearer, testServer, tokenFor } from '../testing.js'
+import { bearer, testServer, tokenFor, type Answer } from '../testing.js'
 import { nowText } from '../db/database.js'
 import { findUserIdByLoginName } from '../repos/users.js'
 import { approveComment } from '../repos/content.js'
@@ -14,13 +14,6 @@ const WRITE = '/api/content/activity/CreateProjectChatInfo'
 
 const PUBLISHED_NEWS = NEWS.filter((n) => (n.state ?? 1) === 1)
 const BANNERS = [...NEWS, ...ACTIVITIES].filter((n) => n.banner)
-
-interface Answer<T> {
-  status: number
-  code: number
-  msg: string
-  result: T
-}
 
 let app: Server
 beforeAll(async () => {

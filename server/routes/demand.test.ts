@@ -8,7 +8,7 @@ import type { DemandsTable } from '../db/tables/demand.js'
 import { storeFile } from '../files.js'
 import { findUserIdByLoginName } from '../repos/users.js'
 import { testPng } from '../testPictures.js'
-import { bearer, testServer, tokenFor } from '../testing.js'
+import { bearer, callRoute, testServer, tokenFor } from '../testing.js'
 
 // The status flow, the lists and the creation checks, through HTTP on a fresh database.
 // Requests are put into the state a case needs directly, so each case stands alone.
@@ -67,22 +67,7 @@ async function state(id: number) {
     .executeTakeFirstOrThrow()
 }
 
-interface Answer<T = unknown> {
-  status: number
-  code: number
-  msg: string
-  result: T
-}
-
-async function call<T = unknown>(url: string, who: Who | null, payload?: object): Promise<Answer<T>> {
-  const res = await app.inject({
-    method: payload === undefined ? 'GET' : 'POST',
-    url,
-    headers: who ? bearer(tokens[who]) : {},
-    ...(payload === undefined ? {} : { payload }),
-  })
-  return { status: res.statusCode, ...res.json() }
-}
+const call = <T = unknown>(url: string, who: Who | null, payload?: object) => callRoute<T>(app, url, who ? tokens[who] : null, payload)
 
 const volunteerFlow = (who: Who, payload: object) => call('/api/Demand/DemandFlowChangeOfVolunteer', who, payload)
 const helperFlow = (who: Who, payload: object) => call('/api/Demand/DemandFlowChangeOfHelper', who, payload)

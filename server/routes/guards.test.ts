@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Server } from '../app.js'
-import { bearer, testServer, tokenFor } from '../testing.js'
+import { bearer, PAGED_LISTS, testServer, tokenFor } from '../testing.js'
 
 // What every route gets whatever its own code does: the token check before anything else,
 // and numbers the database can take.
@@ -81,17 +81,10 @@ async function post(url: string, payload: string, auth = true) {
   return { status: res.statusCode, body: res.json() as { code: number; msg: string; result: unknown } }
 }
 
-const LISTS: [string, object][] = [
-  ['/api/content/activity/SearchActivityDynamicInfoPage', {}],
-  ['/api/content/activity/SearchProjectChatInfoPage', { projectId: 1 }],
-  ['/api/Demand/SearchDemandAndActivityPages', {}],
-  ['/api/Demand/SearchDemandPages', {}],
-  ['/api/baseinfo/SearchTeamUserPage', {}],
-]
 const NOT_FINITE = ['"Infinity"', '"-Infinity"', '"1e400"', '"NaN"']
 
 describe('paging values the database cannot take', () => {
-  it.each(LISTS.flatMap(([url, body]) => ['pageNum', 'pageSize'].flatMap((field) => NOT_FINITE.map((v) => [url, field, v, body] as const))))(
+  it.each(PAGED_LISTS.flatMap(([url, body]) => ['pageNum', 'pageSize'].flatMap((field) => NOT_FINITE.map((v) => [url, field, v, body] as const))))(
     '%s refuses %s %s with code 400 naming it',
     async (url, field, value, body) => {
       const payload = JSON.stringify({ ...body, pageNum: 1, pageSize: 10, [field]: 0 }).replace(`"${field}":0`, `"${field}":${value}`)
@@ -101,7 +94,7 @@ describe('paging values the database cannot take', () => {
     },
   )
 
-  it.each(LISTS)('%s still reads paging values sent as text', async (url, body) => {
+  it.each(PAGED_LISTS)('%s still reads paging values sent as text', async (url, body) => {
     const { body: answered } = await post(url, JSON.stringify({ ...body, pageNum: '1', pageSize: '5' }))
     expect(answered.code).toBe(200)
   })

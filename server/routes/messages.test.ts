@@ -4,7 +4,7 @@ import type { Server } from '../app.js'
 import { nowText } from '../db/database.js'
 import { reviewDemand } from '../repos/demandFlow.js'
 import { findUserIdByLoginName } from '../repos/users.js'
-import { bearer, testServer, tokenFor, UNLIMITED_WRITES } from '../testing.js'
+import { callRoute, testServer, tokenFor, UNLIMITED_WRITES, type Answer } from '../testing.js'
 import { DEFAULT_WRITE_LIMITS } from '../config.js'
 import { TOO_FREQUENT } from '../writeLimits.js'
 
@@ -35,22 +35,7 @@ beforeEach(async () => {
   await app.db.deleteFrom('rate_limits').execute()
 })
 
-interface Answer<T = unknown> {
-  status: number
-  code: number
-  msg: string
-  result: T
-}
-
-async function call<T = unknown>(url: string, who: Who | null, payload?: object): Promise<Answer<T>> {
-  const res = await app.inject({
-    method: payload === undefined ? 'GET' : 'POST',
-    url,
-    headers: who ? bearer(tokens[who]) : {},
-    ...(payload === undefined ? {} : { payload }),
-  })
-  return { status: res.statusCode, ...res.json() }
-}
+const call = <T = unknown>(url: string, who: Who | null, payload?: object) => callRoute<T>(app, url, who ? tokens[who] : null, payload)
 
 const later = (days: number) => nowText(new Date(Date.now() + days * 86400000))
 

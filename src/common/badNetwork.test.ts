@@ -1,12 +1,8 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import type { AppContext } from '../app/context'
-import { createPageStack } from '../app/pageStack'
-import { recordedLog } from '../platform/memory/devices'
-import { memoryStore } from '../platform/memory/store'
-import { createTestApp, type TestApp } from '../platform/memory/testApp'
-import { recordedUi } from '../platform/memory/ui'
-import { NO_CONNECTION, TIMED_OUT, webHttp } from '../platform/web/http'
-import { createRequestClient, UNREADABLE_ANSWER } from './request'
+import { browserRequestClient, createTestApp, type TestApp } from '../platform/memory/testApp'
+import { NO_CONNECTION, TIMED_OUT } from '../platform/web/http'
+import { UNREADABLE_ANSWER } from './request'
 
 // What a person sees of the request client on a bad line: a proxy's error page, a request
 // that hangs, a cut-off answer, no network at all.
@@ -175,20 +171,6 @@ describe('the browser transport names its failures in Chinese', () => {
     vi.useRealTimers()
   })
 
-  function client() {
-    return createRequestClient({
-      baseUrl: 'http://test.local/',
-      http: webHttp(),
-      store: memoryStore(),
-      ui: recordedUi(),
-      nav: createPageStack({ leaveApp: () => undefined }),
-      log: recordedLog(),
-      sessionKey: 'api_token',
-      loginInfoKey: 'loginInfo',
-      timeout: 60000,
-    })
-  }
-
   it.each<[string, (init: RequestInit) => Promise<Response>, string]>([
     ['no network', async () => Promise.reject(new TypeError('Failed to fetch')), NO_CONNECTION],
     [
@@ -200,7 +182,7 @@ describe('the browser transport names its failures in Chinese', () => {
     vi.useFakeTimers()
     vi.stubGlobal('fetch', vi.fn((_url: string, init: RequestInit) => answer(init)))
     const fail = vi.fn()
-    const done = new Promise<void>((resolve) => client().sendRequest({ url: 'api/x', method: 'GET', fail, complete: resolve }))
+    const done = new Promise<void>((resolve) => browserRequestClient().sendRequest({ url: 'api/x', method: 'GET', fail, complete: resolve }))
     await vi.advanceTimersByTimeAsync(60000)
     await done
     expect(fail).toHaveBeenCalledWith({ errMsg })

@@ -10,6 +10,22 @@ import { getDictionaryIndex, getDictionaryStr, type DictionaryEntry } from './ut
 export const UPDATE_USER_URL = 'api/baseinfo/UpdateTeamUserById'
 export const GET_USER_URL = 'api/baseinfo/GetTeamUserById/'
 
+/**
+ * Asks for someone's record by id; `got` receives it, or undefined when the answer holds none,
+ * and `failed` runs when no answer comes.
+ */
+export function requestUserRecord(app: AppContext, id: string, got: (record: UserRecord | undefined) => void, failed: () => void) {
+  app.sendRequest<unknown>({
+    url: GET_USER_URL + id,
+    method: 'GET',
+    success(res) {
+      const record = res.result
+      got(record && typeof record === 'object' && !Array.isArray(record) ? (record as UserRecord) : undefined)
+    },
+    fail: failed,
+  })
+}
+
 /** The field editor's answer; a literal name of its own, not one of the event constants. */
 export const COMMON_INPUT_EVENT = 'commoninput'
 

@@ -1,12 +1,6 @@
 import { md5 } from 'js-md5'
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { createPageStack } from '../app/pageStack'
-import { recordedLog } from '../platform/memory/devices'
-import { memoryStore } from '../platform/memory/store'
-import { createTestApp, type TestApp } from '../platform/memory/testApp'
-import { recordedUi } from '../platform/memory/ui'
-import { webHttp } from '../platform/web/http'
-import { createRequestClient } from './request'
+import { browserRequestClient, createTestApp, type TestApp } from '../platform/memory/testApp'
 
 type Op = 'sendRequest' | 'uploadFile'
 const OPS: Op[] = ['sendRequest', 'uploadFile']
@@ -255,17 +249,7 @@ describe('request method and data', () => {
     ])('%s with %j travels as query %j and body %j', async (method, data, query, body) => {
       const fetchMock = vi.fn(async (_url: string, _init: RequestInit) => new Response('{"code":200}', { status: 200 }))
       vi.stubGlobal('fetch', fetchMock)
-      const client = createRequestClient({
-        baseUrl: 'http://test.local/',
-        http: webHttp(),
-        store: memoryStore(),
-        ui: recordedUi(),
-        nav: createPageStack({ leaveApp: () => undefined }),
-        log: recordedLog(),
-        sessionKey: 'api_token',
-        loginInfoKey: 'loginInfo',
-        timeout: 60000,
-      })
+      const client = browserRequestClient()
       const success = vi.fn()
       await new Promise<void>((done) => client.sendRequest({ url: 'api/x', method, data, success, complete: done }))
       const [sentUrl, init] = fetchMock.mock.calls[0]

@@ -4,6 +4,7 @@
 import { reactive } from 'vue'
 import type { AppContext } from '../../app/context'
 import { isSignedIn, readSession, sameCode, type UserRecord } from '../../common/constants'
+import { applyHallLayout, type HallLayout } from '../../common/hallLayout'
 import { newPagedList, readRows, tabbedLists, type PagedList } from '../../common/pagedList'
 import { rowKey, rowKind, type HallEntry } from '../../common/requirement'
 
@@ -33,7 +34,6 @@ export const HALL_TABS: readonly HallTabSpec[] = [
 ]
 
 export function requirementPage(app: AppContext) {
-  const { device } = app
   const state = reactive({
     tabCurrentIndex: 0,
     /** Horizontal offset of the tab strip. */
@@ -41,12 +41,9 @@ export function requirementPage(app: AppContext) {
     enableScroll: true,
     tabBars: [] as HallTab[],
     pInfo: {} as UserRecord,
-    /** Top of the tab strip, in pixels. */
-    istop: '' as number | '',
-    /** Top of the pull-down container, in pixels. */
-    listTop: '' as number | '',
-    /** Height of the lists between the strip and the tab bar (56 px), in pixels. */
-    contentHeight: '' as number | '',
+    istop: '' as HallLayout['istop'],
+    listTop: '' as HallLayout['listTop'],
+    contentHeight: '' as HallLayout['contentHeight'],
   })
 
   const lists = tabbedLists<HallEntry, HallTab>(app, state, {
@@ -72,10 +69,7 @@ export function requirementPage(app: AppContext) {
   }
 
   // Creation: layout values, then the tabs and the first page of "全部".
-  const unit = (n: number) => device.upx2px(n)
-  state.istop = device.statusBarHeight + unit(90)
-  state.listTop = device.statusBarHeight + unit(180)
-  state.contentHeight = device.screenHeight - device.statusBarHeight - unit(180) - 56
+  applyHallLayout(state, app.device)
   state.tabBars = HALL_TABS.map((t) => newPagedList<HallEntry, HallTabSpec>({ ...t, status: [...t.status], listType: [...t.listType] }))
   loadTabbars()
 

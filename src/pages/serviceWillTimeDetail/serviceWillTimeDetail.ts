@@ -1,6 +1,6 @@
 import { reactive } from 'vue'
 import type { AppContext } from '../../app/context'
-import { GET_USER_URL } from '../../common/profile'
+import { requestUserRecord } from '../../common/profile'
 import { recordLoad, type LoadState } from '../../components/loadStatus'
 import type { Query } from '../../platform/types'
 import { parseServiceTime, type DayRow } from '../peroninfo/serviceWillTime'
@@ -12,16 +12,15 @@ export function serviceWillTimeDetailPage(app: AppContext) {
   let id = ''
   function getDetail() {
     load.begin()
-    app.sendRequest<unknown>({
-      url: GET_USER_URL + id,
-      method: 'GET',
-      success(res) {
-        const record = res.result as { serviceTimeArea?: unknown } | null
-        state.data = parseServiceTime(record && typeof record === 'object' ? record.serviceTimeArea : undefined)
+    requestUserRecord(
+      app,
+      id,
+      (record) => {
+        state.data = parseServiceTime(record?.serviceTimeArea)
         load.arrived()
       },
-      fail: load.failed,
-    })
+      load.failed,
+    )
   }
   return {
     state,

@@ -4,6 +4,7 @@
 import { reactive } from 'vue'
 import type { AppContext } from '../../app/context'
 import { isSignedIn, readSession, type UserRecord } from '../../common/constants'
+import { applyHallLayout, type HallLayout } from '../../common/hallLayout'
 import { newPagedList, readRows, tabbedLists, type PagedList } from '../../common/pagedList'
 import { keyOf } from '../../components/listedUser'
 import type { VolunteerRecord } from '../../components/volunteerItem'
@@ -34,19 +35,15 @@ export function volunteerKey(item: VolunteerRecord, index: number): string {
 }
 
 export function volunteerPage(app: AppContext) {
-  const { device } = app
   const state = reactive({
     tabCurrentIndex: 0,
     scrollLeft: 0,
     enableScroll: true,
     tabBars: [] as VolunteerTab[],
     pInfo: {} as UserRecord,
-    /** Top of the tab strip, in pixels. */
-    istop: '' as number | '',
-    /** Top of the pull-down container, in pixels. */
-    listTop: '' as number | '',
-    /** Height of the lists between the strip and the tab bar (56 px), in pixels. */
-    contentHeight: '' as number | '',
+    istop: '' as HallLayout['istop'],
+    listTop: '' as HallLayout['listTop'],
+    contentHeight: '' as HallLayout['contentHeight'],
   })
 
   const lists = tabbedLists<VolunteerRecord, VolunteerTab>(app, state, {
@@ -61,10 +58,7 @@ export function volunteerPage(app: AppContext) {
   })
   const { loadTabbars } = lists.handlers
 
-  const unit = (n: number) => device.upx2px(n)
-  state.istop = device.statusBarHeight + unit(90)
-  state.listTop = device.statusBarHeight + unit(180)
-  state.contentHeight = device.screenHeight - device.statusBarHeight - unit(180) - 56
+  applyHallLayout(state, app.device)
   state.tabBars = VOLUNTEER_TABS.map((t) => newPagedList<VolunteerRecord, VolunteerTabSpec>({ ...t }))
   loadTabbars()
 

@@ -1,7 +1,7 @@
 import { computed, reactive } from 'vue'
 import type { AppContext } from '../../app/context'
 import type { UserRecord } from '../../common/constants'
-import { GET_USER_URL, fieldText } from '../../common/profile'
+import { fieldText, requestUserRecord } from '../../common/profile'
 import { recordLoad, type LoadState } from '../../components/loadStatus'
 import type { Query } from '../../platform/types'
 
@@ -21,15 +21,15 @@ export function volunteerSpecialtyPage(app: AppContext) {
   let id = ''
   function getDetail() {
     load.begin()
-    app.sendRequest<unknown>({
-      url: GET_USER_URL + id,
-      method: 'GET',
-      success(res) {
-        if (res.result && typeof res.result === 'object' && !Array.isArray(res.result)) state.pInfo = res.result as UserRecord
+    requestUserRecord(
+      app,
+      id,
+      (record) => {
+        if (record) state.pInfo = record
         load.arrived()
       },
-      fail: load.failed,
-    })
+      load.failed,
+    )
   }
   return {
     state,

@@ -1,6 +1,7 @@
 import { createAppContext, sameOriginSettings, screenContext, type AppContext, type AppSettings } from '../../app/context'
 import { createPageStack, type PageStack } from '../../app/pageStack'
 import { createEventBus } from '../../common/eventBus'
+import { createRequestClient } from '../../common/request'
 import type { UserRecord } from '../../common/constants'
 import type { DeviceInfo, Platform, Query } from '../types'
 import { memoryDevice, memoryPermissions, recordedLog, recordedRuntime, scriptedLayout, scriptedPicker } from './devices'
@@ -10,6 +11,7 @@ import { taskQueue } from './queue'
 import { memoryStore } from './store'
 import { manualScheduler } from './timers'
 import { recordedUi } from './ui'
+import { webHttp } from '../web/http'
 
 export interface TestAppOptions {
   /** Signs a user in before the test: the record under "loginInfo", a token under "api_token". */
@@ -20,6 +22,21 @@ export interface TestAppOptions {
 }
 
 export const TEST_BASE = 'http://test.local/'
+
+/** The request client over the browser transport (a stubbed `fetch` answers), for its own tests. */
+export function browserRequestClient() {
+  return createRequestClient({
+    baseUrl: TEST_BASE,
+    http: webHttp(),
+    store: memoryStore(),
+    ui: recordedUi(),
+    nav: createPageStack({ leaveApp: () => undefined }),
+    log: recordedLog(),
+    sessionKey: 'api_token',
+    loginInfoKey: 'loginInfo',
+    timeout: 60000,
+  })
+}
 
 /**
  * An app on the memory platform: scripted HTTP that records every request, recorded
