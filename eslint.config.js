@@ -34,4 +34,19 @@ export default [
       'no-restricted-globals': ['error', 'window', 'document', 'localStorage', 'navigator', 'location', 'setTimeout', 'setInterval', 'fetch'],
     },
   },
+  {
+    // A shared control serves many screens, so it never depends on one: what a control and a
+    // screen share lives in src/common or src/components.
+    files: ['src/components/**/*.ts', 'src/components/**/*.vue'],
+    rules: {
+      'no-restricted-imports': ['error', { patterns: [{ group: ['**/pages/**'], message: 'Shared code never depends on a screen: move what both use into src/common or src/components.' }] }],
+    },
+  },
+  {
+    // The common layer sits under the controls and the screens alike.
+    files: ['src/common/**/*.ts'],
+    rules: {
+      'no-restricted-imports': ['error', { patterns: [{ group: ['**/pages/**', '**/components/**'], message: 'src/common depends on neither screens nor controls.' }] }],
+    },
+  },
 ]

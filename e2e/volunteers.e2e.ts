@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { adminCommands } from '../server/admin/index'
 import { runAdmin } from '../server/admin/registry'
-import { DEMO_PASSWORD, hasBrowser, signIn, startHarness, top, type Harness } from './harness'
+import { DEMO_PASSWORD, expectAccessible, hasBrowser, signIn, startHarness, top, type Harness } from './harness'
 
 // A new certified volunteer finds the demo team in the volunteer hall and applies to join;
 // the back office approves with the admin command, and the team shows among the volunteer's
@@ -94,5 +94,30 @@ describe.skipIf(!hasBrowser)('a volunteer joins a team and a project', () => {
     await top(page).locator('.common-item', { hasText: '最新报名' }).click()
     await expect.poll(() => title(page)).toBe('最新报名')
     await expect.poll(() => top(page).locator('.enroll-name').allTextContents()).toContain(NAME)
+  })
+
+  it('shows the hall, the profiles, the rankings and the project screens legibly and named, as axe reads them', async () => {
+    const { page } = await h.phone()
+    await signIn(page, '13800000002')
+    const project = await h.server.db.selectFrom('content_items').select('id').where('activityName', '=', PROJECT).executeTakeFirstOrThrow()
+    const team = await h.server.db.selectFrom('users').select('id').where('realName', '=', TEAM).executeTakeFirstOrThrow()
+    const person = await h.server.db.selectFrom('users').select('id').where('loginName', '=', '13800000002').executeTakeFirstOrThrow()
+    const screens: [string, string, string][] = [
+      ['/pages/volunteer/volunteer', '.volunteer-item', '志愿大厅'],
+      [`/pages/teamDetail/teamDetail?data=${team.id}`, '.team-badge', '志愿队详情'],
+      [`/pages/volunteerdetail/volunteerDetail?data=${person.id}`, '.common-item', '志愿者详情'],
+      ['/pages/starperson/starperson', '.star-item', '队之星'],
+      ['/pages/starteam/starteam', '.star-item', '星之队'],
+      [`/pages/recruit/recruit?id=${project.id}`, '.project-status', '志愿者招募'],
+      [`/pages/recruit/enroll?id=${project.id}`, '.load-more', '最新报名'],
+      [`/pages/createproject/createproject?data=${team.id}`, '.load-more', '发起的项目'],
+      [`/pages/jointeams/jointeams?data=${person.id}`, '.team-item', '加入的团体'],
+      [`/pages/joinProject/joinProject?data=${person.id}`, '.load-more', '项目经历'],
+    ]
+    for (const [url, shown, name] of screens) {
+      await page.goto(url)
+      await top(page).locator(shown).first().waitFor()
+      await expectAccessible(page, name)
+    }
   })
 })

@@ -157,6 +157,16 @@ describe('parallel calls that fail alike', () => {
     await t.flush()
     expect(t.toasts()).toEqual([TIMED_OUT, '参数有误', TIMED_OUT])
   })
+
+  it('say it again when an indicator shown since took the notice\'s place', async () => {
+    const t = createTestApp()
+    t.http.failWith('GET', /api\/list/, TIMED_OUT)
+    t.app.sendRequest({ url: 'api/list1', method: 'GET' })
+    await t.flush()
+    t.app.sendRequest({ url: 'api/list2', method: 'GET' })
+    await t.flush()
+    expect(t.toasts()).toEqual([TIMED_OUT, TIMED_OUT])
+  })
 })
 
 describe('the browser transport names its failures in Chinese', () => {

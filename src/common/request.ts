@@ -167,6 +167,9 @@ export function createRequestClient(deps: RequestDeps): RequestClient {
     ui.toast({ title: String(text), duration: NOTICE_MS, position: 'bottom' })
   }
 
+  // Parallel calls of a screen that fail alike (every one timed out) say so once.
+  let lastNotice = { text: '', at: -Infinity }
+
   // Each showing of the one indicator, with the screen it is for. A request hides the
   // indicator on its own outcome; a screen that closes ends its showings at once.
   const showings = new Map<symbol, PageEntry | undefined>()
@@ -181,6 +184,8 @@ export function createRequestClient(deps: RequestDeps): RequestClient {
   })
   const indicator: LoadingIndicator = {
     show(text, owner) {
+      // The indicator takes the place of any notice up now: the same notice later is news again.
+      lastNotice = { text: '', at: -Infinity }
       const key = Symbol(text)
       showings.set(key, owner)
       ui.showLoading(text)
@@ -190,8 +195,6 @@ export function createRequestClient(deps: RequestDeps): RequestClient {
     },
   }
 
-  // Parallel calls of a screen that fail alike (every one timed out) say so once.
-  let lastNotice = { text: '', at: -Infinity }
   function failureToast(opts: { hideToast?: boolean; showToast?: (text: unknown) => void }): (text: unknown) => void {
     if (opts.hideToast) return () => undefined
     const show = opts.showToast ?? showToast

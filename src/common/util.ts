@@ -24,6 +24,18 @@ export interface DictionaryEntry {
 
 type DictionaryList = readonly DictionaryEntry[] | null | undefined
 
+// ---------------------------------------------------------------- careless answers
+
+/** A field of a record as text: numbers are their decimal text, anything else is empty. */
+export function textOf(value: unknown): string {
+  return typeof value === 'string' ? value : typeof value === 'number' && Number.isFinite(value) ? String(value) : ''
+}
+
+/** A record from an answer: anything but a JSON object reads as an empty record. */
+export function recordOf<T extends object>(value: unknown): Partial<T> {
+  return value !== null && typeof value === 'object' && !Array.isArray(value) ? (value as Partial<T>) : {}
+}
+
 // ---------------------------------------------------------------- emptiness, dictionaries
 
 /**

@@ -1,5 +1,6 @@
 // The start and the answer of the date-time picker control: a date alone ("yyyy-MM-dd") or
-// a date with a time of day ("yyyy-MM-dd hh:mm"), as the profile screens store them.
+// a date with a time of day ("yyyy-MM-dd hh:mm"), as the profile screens and the request form
+// store them.
 
 export type DateTimeMode = 'date' | 'datetime'
 

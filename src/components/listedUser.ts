@@ -1,18 +1,9 @@
 import type { AppContext } from '../app/context'
 import { sameCode, USER_TYPE_PERSONAL } from '../common/constants'
+import { textOf } from '../common/util'
 
-// What the rows of volunteers and teams share: reading a careless record and opening the
-// public profile of the user a row names.
-
-/** A field of a record as text: numbers are their decimal text, anything else is empty. */
-export function textOf(value: unknown): string {
-  return typeof value === 'string' ? value : typeof value === 'number' && Number.isFinite(value) ? String(value) : ''
-}
-
-/** A record from a list: anything but an object reads as an empty record. */
-export function recordOf<T extends object>(value: unknown): Partial<T> {
-  return value !== null && typeof value === 'object' && !Array.isArray(value) ? (value as Partial<T>) : {}
-}
+// What the rows of volunteers and teams share: opening the public profile of the user a row
+// names, and keying rows by the user.
 
 /**
  * Opens a user's public profile: a person's volunteer profile, anything else the team

@@ -5,3 +5,21 @@ export type LoadState = 'loading' | 'failed' | 'ready'
 
 export const LOADING_TEXT = '正在加载...'
 export const FAILED_TEXT = '加载失败，点击重试'
+
+/**
+ * The load state of a screen's one record (or one list that comes whole): loading until it
+ * has come, failed when it could not; a reload over what is shown keeps it in view.
+ */
+export function recordLoad(state: { loadState: LoadState }) {
+  return {
+    begin() {
+      if (state.loadState !== 'ready') state.loadState = 'loading'
+    },
+    arrived() {
+      state.loadState = 'ready'
+    },
+    failed() {
+      if (state.loadState !== 'ready') state.loadState = 'failed'
+    },
+  }
+}

@@ -1,8 +1,9 @@
 import { reactive } from 'vue'
 import { describe, expect, it } from 'vitest'
 import { createTestApp } from '../platform/memory/testApp'
-import { demand } from '../pages/requirementdetail/requirement.fixtures'
-import { requirementItem, type Requirement } from './requirementItem'
+import { demand } from '../common/requirement.fixtures'
+import type { Requirement } from '../common/requirement'
+import { requirementItem } from './requirementItem'
 
 // Requester 10 sees "完成" (their own view); everyone else "待评价".
 const ROW = demand({ helper: 7, volunteer: 6, assignee: '30' })

@@ -5,10 +5,7 @@
 import { computed } from 'vue'
 import type { AppContext } from '../app/context'
 import { getNormalTimeStr, getRequirementStatusColor } from '../common/util'
-import { statusView, type Requirement } from '../pages/requirementdetail/requirement'
-
-export type { HallEntry, Requirement, RowKind } from '../pages/requirementdetail/requirement'
-export { rowKey, rowKind } from '../pages/requirementdetail/requirement'
+import { statusView, type Requirement } from '../common/requirement'
 
 export interface RequirementItemProps {
   item?: Requirement | null

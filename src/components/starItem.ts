@@ -1,7 +1,8 @@
 import { computed } from 'vue'
 import type { AppContext } from '../app/context'
 import { USER_TYPE_TEAM } from '../common/constants'
-import { openProfile, recordOf, textOf } from './listedUser'
+import { recordOf, textOf } from '../common/util'
+import { openProfile } from './listedUser'
 import { headUrl } from './personpickItem'
 
 /** A ranked user of a leaderboard. */

@@ -1,6 +1,6 @@
 import { computed } from 'vue'
 import type { AppContext } from '../app/context'
-import { recordOf, textOf } from './listedUser'
+import { recordOf, textOf } from '../common/util'
 import { headUrl } from './personpickItem'
 
 /** A team as the joined-teams list gives it. */

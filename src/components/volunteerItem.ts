@@ -2,7 +2,8 @@ import { computed } from 'vue'
 import type { AppContext } from '../app/context'
 import { textColorOn } from '../common/contrast'
 import { getVolunteerColor, getVolunteerStr } from '../common/util'
-import { openProfile, recordOf, textOf } from './listedUser'
+import { recordOf, textOf } from '../common/util'
+import { openProfile } from './listedUser'
 
 /** The fields of a listed volunteer or team the volunteer row reads. */
 export interface VolunteerRecord {

@@ -21,17 +21,17 @@ export const DEMO_USERS: readonly DemoUser[] = [
   {
     loginName: '13800000002', userType: '2', isExamine_vol: 1, realName: '陈志远', description: 'a certified volunteer, member of the demo team',
     extra: { cpId: '330106004', cpName: '西湖区>西溪街道' },
-    profile: { gender: '1', birthday: '1985-09-01', motto: '赠人玫瑰，手有余香', personalSpecialty: '家电维修、陪伴老人', serviceType: '1,3', serviceType_string: '' },
+    profile: { gender: '1', birthday: '1985-09-01', motto: '赠人玫瑰，手有余香', personalSpecialty: '家电维修、陪伴老人', serviceType: '1,3', serviceType_string: '助老服务,关爱儿童' },
   },
   {
     loginName: '13800000003', userType: '1', isExamine_vol: 1, realName: '湖畔邻里志愿服务队', description: 'a volunteer team',
     extra: { loginNumber: 'T2024001', cpId: '330106012', cpName: '西湖区>灵隐街道' },
-    profile: { chargeMan: '王建国', connectMan: '赵敏', connectMobile: '13800000013', manCount: 36, manScale: '30-50人', teamDescribe: '扎根社区的邻里互助队伍，长期开展助老、助残与环境整治服务。', motto: '邻里守望，温暖同行' },
+    profile: { chargeMan: '王建国', connectMan: '赵敏', connectMobile: '13800000013', manCount: 36, manScale: '30-50人', address: 'Kelvora区灵隐街道湖畔社区服务中心二楼', birthday: '2016-03-05 09:30:00', birthday_string: '2016-03-05 09:30:00', serviceType: '1,4,5', serviceType_string: '助老服务,社区服务,环境保护', teamDescribe: '扎根社区的邻里互助队伍，长期开展助老、助残与环境整治服务。', motto: '邻里守望，温暖同行' },
   },
   {
     loginName: '13800000004', userType: '2', isExamine_vol: 1, realName: '王晓燕', description: 'a certified volunteer, member of the demo team',
     extra: { cpId: '330106005', cpName: '西湖区>翠苑街道' },
-    profile: { gender: '2', birthday: '1993-03-18', motto: '点滴付出，汇聚温暖' },
+    profile: { gender: '2', birthday: '1993-03-18', motto: '点滴付出，汇聚温暖', serviceType: '2,10', serviceType_string: '助残服务,教育辅导' },
   },
   {
     loginName: '13800000005', userType: '2', isExamine_vol: 0, realName: '张卫东', description: 'a resident whose volunteer application is under review',

@@ -2,6 +2,7 @@ import { reactive } from 'vue'
 import type { TeamMemberRecord } from '../../../contract/demand'
 import type { AppContext } from '../../app/context'
 import type { UserRecord } from '../../common/constants'
+import { recordLoad, type LoadState } from '../../components/loadStatus'
 
 export const TEAM_MEMBERS_URL = 'api/baseinfo/GetUserListByTeamId'
 
@@ -24,7 +25,9 @@ export function assignMembersPage(app: AppContext) {
     /** Count of chosen members. */
     num: 0,
     itmes: [] as MemberRow[],
+    loadState: 'loading' as LoadState,
   })
+  const load = recordLoad(state)
   let pInfo: UserRecord = {}
 
   /** The chosen members' ids, in list order; also recounts. */
@@ -35,6 +38,7 @@ export function assignMembersPage(app: AppContext) {
   }
 
   function getList() {
+    load.begin()
     app.sendRequest<unknown>({
       url: TEAM_MEMBERS_URL,
       method: 'POST',
@@ -42,7 +46,9 @@ export function assignMembersPage(app: AppContext) {
       success(res) {
         state.itmes = members(res.result)
         state.num = 0
+        load.arrived()
       },
+      fail: load.failed,
     })
   }
 

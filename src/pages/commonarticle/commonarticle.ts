@@ -1,5 +1,6 @@
 import { reactive } from 'vue'
 import type { AppContext } from '../../app/context'
+import { recordLoad, type LoadState } from '../../components/loadStatus'
 import type { Query } from '../../platform/types'
 
 /** Each article kind: the title the screen takes and the code the server files it under. */
@@ -12,22 +13,32 @@ export const ARTICLES: Readonly<Record<string, { title: string; code: string }>>
 
 /** One server-side article by its kind; any other kind leaves the screen blank. */
 export function commonArticlePage(app: AppContext) {
-  const state = reactive({ strings: '' })
+  const state = reactive({ strings: '', loadState: 'loading' as LoadState })
+  const load = recordLoad(state)
+  let code = ''
+  function getArticle() {
+    load.begin()
+    app.sendRequest<{ articleContent?: unknown }>({
+      url: 'api/sys/sys/GetSysOtherArticleByCode',
+      method: 'POST',
+      data: { code },
+      success(res) {
+        const html = res.result?.articleContent
+        state.strings = typeof html === 'string' ? html : ''
+        load.arrived()
+      },
+      fail: load.failed,
+    })
+  }
   return {
     state,
     onLoad(query: Query) {
       const article = Object.hasOwn(ARTICLES, query.data ?? '') ? ARTICLES[query.data] : undefined
-      if (!article) return
+      if (!article) return load.arrived()
       app.nav.setTitle(article.title)
-      app.sendRequest<{ articleContent?: unknown }>({
-        url: 'api/sys/sys/GetSysOtherArticleByCode',
-        method: 'POST',
-        data: { code: article.code },
-        success(res) {
-          const html = res.result?.articleContent
-          state.strings = typeof html === 'string' ? html : ''
-        },
-      })
+      code = article.code
+      getArticle()
     },
+    getArticle,
   }
 }

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import type { UserRecord } from '../../common/constants'
 import { createTestApp } from '../../platform/memory/testApp'
-import { demand, VIEWERS } from '../requirementdetail/requirement.fixtures'
+import { demand, VIEWERS } from '../../common/requirement.fixtures'
 import { requirementdetailPage } from '../requirementdetail/requirementdetail'
 import { evaluationdetailPage } from '../evaluationdetail/evaluationdetail'
 import { evaluationPage } from './evaluation'

@@ -5,7 +5,7 @@ import { reactive } from 'vue'
 import type { AppContext } from '../../app/context'
 import type { UserRecord } from '../../common/constants'
 import type { Query } from '../../platform/types'
-import { sameUser, type Requirement } from '../requirementdetail/requirement'
+import { sameUser, type Requirement } from '../../common/requirement'
 import { recordFromQuery } from './record'
 
 export const HELPER_FLOW_URL = 'api/Demand/DemandFlowChangeOfHelper'

@@ -1,6 +1,7 @@
 // The requirement record both evaluation pages receive: JSON text, URI-encoded, in `data`.
 
-import { asRecord, type Requirement } from '../requirementdetail/requirement'
+import type { Requirement } from '../../common/requirement'
+import { recordOf } from '../../common/util'
 
 /** The record of the query; a broken escape is read as written, broken JSON as an empty record. */
 export function recordFromQuery(data: unknown): Requirement {
@@ -12,7 +13,7 @@ export function recordFromQuery(data: unknown): Requirement {
     // not escaped: taken as it stands
   }
   try {
-    return asRecord<Requirement>(JSON.parse(textValue))
+    return recordOf<Requirement>(JSON.parse(textValue))
   } catch {
     return {}
   }

@@ -4,7 +4,8 @@
 import { computed, reactive } from 'vue'
 import type { AppContext } from '../../app/context'
 import type { Query } from '../../platform/types'
-import { asRecord, type Requirement } from '../requirementdetail/requirement'
+import type { Requirement } from '../../common/requirement'
+import { recordOf } from '../../common/util'
 import { recordFromQuery } from '../evaluation/record'
 
 const text = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '')
@@ -32,7 +33,7 @@ export function evaluationdetailPage(app: AppContext) {
   })
 
   function block(user: unknown, s: unknown, appraise: unknown, time: unknown): EvaluationBlock {
-    const u = asRecord<{ realName?: unknown; iconUrl?: unknown }>(user)
+    const u = recordOf<{ realName?: unknown; iconUrl?: unknown }>(user)
     return { head: app.siteBasefileUrl + text(u.iconUrl), name: text(u.realName), score: score(s), appraise: text(appraise), time: text(time) }
   }
 

@@ -2,6 +2,7 @@ import { reactive } from 'vue'
 import type { AppContext } from '../../app/context'
 import type { UserRecord } from '../../common/constants'
 import { timeFormat } from '../../common/util'
+import { recordLoad, type LoadState } from '../../components/loadStatus'
 import type { Query } from '../../platform/types'
 import type { ChatSend } from './chatInput'
 import type { ConsultMessage } from './messageShow'
@@ -32,7 +33,10 @@ export function imPage(app: AppContext) {
     contentViewHeight: 0,
     mitemHeight: 0,
     threadId,
+    /** The thread's first load: an empty thread is only shown once it has come. */
+    loadState: 'loading' as LoadState,
   })
+  const load = recordLoad(state)
   const timers = new Set<number>()
   const onImUpdate = () => undefined
 
@@ -63,6 +67,7 @@ export function imPage(app: AppContext) {
 
   /** Asks for the thread; only the load applies the answer. */
   function getList(apply = true) {
+    if (apply) load.begin()
     app.sendRequest({
       url: THREAD_URL,
       method: 'GET',
@@ -71,7 +76,11 @@ export function imPage(app: AppContext) {
       success(res) {
         if (!apply) return
         state.messages = readThread(res.result)
+        load.arrived()
         scrollNowAndLater()
+      },
+      fail() {
+        if (apply) load.failed()
       },
     })
   }

@@ -46,6 +46,18 @@ describe('the Me tab rows by kind of user', () => {
     expect(t.http.requests).toHaveLength(0)
   })
 
+  it.each<[string, UserRecord, string]>([
+    ['an avatar shows from the file server', { loginId: '1', userType: '2', iconUrl: '/upload/a.jpg' }, 'FILE/upload/a.jpg'],
+    ['none leaves the default picture', { loginId: '1', userType: '2' }, ''],
+    ['a malformed one too', { loginId: '1', userType: '2', iconUrl: {} as unknown as string }, ''],
+  ])('%s', (_case, session, url) => {
+    const t = createTestApp({ session })
+    answerCounters(t, 0, 0, 0)
+    t.app.siteBasefileUrl = 'FILE'
+    const page = t.open(ROUTE, myPage)
+    expect(page.headUrl.value).toBe(url)
+  })
+
   it('rows open their screens', () => {
     const t = createTestApp({ session: { loginId: '1', userType: '2', isExamine_vol: 2 } })
     const page = t.open(ROUTE, myPage)

@@ -1,6 +1,7 @@
 import { computed, reactive } from 'vue'
 import type { AppContext } from '../../app/context'
 import { isSignedIn, sameCode, type UserRecord } from '../../common/constants'
+import { headUrlOf } from '../../common/profile'
 
 /** A row of the Me tab; `badge` names the counter it shows. */
 export interface MyRow {
@@ -54,6 +55,7 @@ export function myPage(app: AppContext) {
   })
   const typeStr = computed(() => typeStrOf(app, state.pInfo))
   const rows = computed(() => myRows(app, state.pInfo))
+  const headUrl = computed(() => headUrlOf(app, { iconUrl: state.iconUrl }))
 
   function count(counter: Counter, url: string, data: Record<string, unknown>) {
     app.sendRequest<{ totalCount?: unknown }>({
@@ -72,6 +74,7 @@ export function myPage(app: AppContext) {
     state,
     typeStr,
     rows,
+    headUrl,
     onShow() {
       state.pInfo = {}
       state.pInfo = app.readSession()

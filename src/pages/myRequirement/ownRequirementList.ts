@@ -1,6 +1,6 @@
 import { reactive } from 'vue'
 import type { AppContext } from '../../app/context'
-import type { Requirement } from '../../components/requirementItem'
+import type { Requirement } from '../../common/requirement'
 import type { UserRecord } from '../../common/constants'
 import { newPagedList, readRows, tabbedLists, type PagedList } from '../../common/pagedList'
 

@@ -1,7 +1,7 @@
 import { computed } from 'vue'
 import type { AppContext } from '../../app/context'
 import { getNormalTimeStr } from '../../common/util'
-import { recordOf, textOf } from '../../components/listedUser'
+import { recordOf, textOf } from '../../common/util'
 import { headUrl } from '../../components/personpickItem'
 import type { EnrolmentRow } from './enroll'
 

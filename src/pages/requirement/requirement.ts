@@ -5,7 +5,7 @@ import { reactive } from 'vue'
 import type { AppContext } from '../../app/context'
 import { isSignedIn, readSession, sameCode, type UserRecord } from '../../common/constants'
 import { newPagedList, readRows, tabbedLists, type PagedList } from '../../common/pagedList'
-import { activityRow, rowKey, rowKind, type HallEntry } from '../requirementdetail/requirement'
+import { rowKey, rowKind, type HallEntry } from '../../common/requirement'
 
 export const HALL_PAGE_SIZE = 10
 export const HALL_URL = 'api/Demand/SearchDemandAndActivityPages'
@@ -109,6 +109,5 @@ export function requirementPage(app: AppContext) {
     dataLister,
     rowKind,
     rowKey,
-    activityRow,
   }
 }

@@ -1,6 +1,7 @@
 import { computed, reactive } from 'vue'
 import type { AppContext } from '../../app/context'
 import type { AreaChange } from '../../components/areaPick'
+import { pickerStart, pickerText } from '../../components/dateTimePicker'
 import { readSession, type UserRecord } from '../../common/constants'
 import {
   checkInputFloat,
@@ -13,10 +14,6 @@ import {
 import type { Query } from '../../platform/types'
 
 export const CREATE_DEMAND_URL = 'api/Demand/CreateDemand'
-
-/** The picker's year range. */
-export const PICKER_MIN_YEAR = 1950
-export const PICKER_MAX_YEAR = 2050
 
 /** Most pictures a request carries. */
 export const MAX_PICTURES = 3
@@ -32,8 +29,6 @@ export interface ServiceWillPick {
 type TimeRow = 'deadline' | 'helpTime'
 
 const text = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' && Number.isFinite(v) ? String(v) : '')
-
-const pad2 = (n: number) => String(n).padStart(2, '0')
 
 /** The labels of a personal request, or of a project. */
 export function labelsFor(kind: string) {
@@ -106,15 +101,9 @@ export function requirementAddPage(app: AppContext) {
 
   /** The picker opens at the row's own time when it has one, else at the current minute. */
   function openPicker(current: string) {
-    const m = /^(\d{4})-(\d{2})-(\d{2}) (\d{2}):(\d{2})$/.exec(current)
-    if (m) {
-      state.pickerDate = [m[1], m[2], m[3]]
-      state.pickerTime = [m[4], m[5]]
-    } else {
-      const now = new Date(app.timers.now())
-      state.pickerDate = [String(now.getFullYear()), pad2(now.getMonth() + 1), pad2(now.getDate())]
-      state.pickerTime = [pad2(now.getHours()), pad2(now.getMinutes())]
-    }
+    const start = pickerStart(current, new Date(app.timers.now()))
+    state.pickerDate = start.date
+    state.pickerTime = start.time
     state.pickerTab = 0
     state.pickerShow = true
   }
@@ -285,7 +274,7 @@ export function requirementAddPage(app: AppContext) {
     onConfirm,
     /** The view's confirm button: the picker columns as one selection. */
     confirmPicker() {
-      onConfirm({ selectRes: `${state.pickerDate.join('-')} ${state.pickerTime.join(':')}` })
+      onConfirm({ selectRes: pickerText('datetime', state.pickerDate, state.pickerTime) })
     },
   }
 }

@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest'
 import type { UserRecord } from '../../common/constants'
 import { createTestApp, TEST_BASE, type TestApp } from '../../platform/memory/testApp'
-import { demand, VIEWERS, type Viewer } from './requirement.fixtures'
-import type { Requirement } from './requirement'
+import { demand, VIEWERS, type Viewer } from '../../common/requirement.fixtures'
+import type { Requirement } from '../../common/requirement'
 import { requirementdetailPage } from './requirementdetail'
 
 const ROUTE = 'pages/requirementdetail/requirementdetail'

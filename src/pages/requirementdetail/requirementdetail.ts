@@ -6,10 +6,10 @@ import { computed, reactive } from 'vue'
 import type { AppContext } from '../../app/context'
 import type { UserRecord } from '../../common/constants'
 import type { Query } from '../../platform/types'
-import { getNormalTimeStr } from '../../common/util'
+import { getNormalTimeStr, recordOf } from '../../common/util'
 import { refusedByServer } from '../../common/request'
 import type { LoadState } from '../../components/loadStatus'
-import { asRecord, isTeam, roleOf, sameUser, type Requirement } from './requirement'
+import { isTeam, roleOf, sameUser, type Requirement } from '../../common/requirement'
 
 export const DETAIL_URL = 'api/Demand/GetDemandByID'
 export const FLOW_URL = 'api/Demand/DemandFlowChangeOfVolunteer'
@@ -156,7 +156,7 @@ export function requirementdetailPage(app: AppContext) {
     state.addressName = project ? '项目地点' : '求助地点'
     state.personName = project ? '联系人' : '求助者'
     state.title = `【${text(record.demandId)}】 ${text(record.title)}`
-    state.assignedName = text(record.volunteerUserid) !== '' ? text(asRecord<UserRecord>(record.volunteerUser).realName) : ''
+    state.assignedName = text(record.volunteerUserid) !== '' ? text(recordOf<UserRecord>(record.volunteerUser).realName) : ''
     state.helpStartTime = getNormalTimeStr(text(record.helpStartTime))
     state.helpEndTime = getNormalTimeStr(text(record.helpEndTime))
     state.demandEndTime = getNormalTimeStr(text(record.demandEndTime))
@@ -177,7 +177,7 @@ export function requirementdetailPage(app: AppContext) {
       method: 'GET',
       hideLoading: quiet,
       success: (res) => {
-        applyRecord(asRecord<Requirement>(res.result))
+        applyRecord(recordOf<Requirement>(res.result))
         state.loadState = 'ready'
       },
       fail: () => {
@@ -220,7 +220,7 @@ export function requirementdetailPage(app: AppContext) {
   function dataLister(payload?: unknown) {
     if (waitingFor !== 'person') return
     waitingFor = undefined
-    const loginId = text(asRecord<UserRecord>(payload).loginId)
+    const loginId = text(recordOf<UserRecord>(payload).loginId)
     if (loginId === '') return
     if (sameUser(loginId, state.detail.helperUserid)) return app.showToast(NOT_TO_REQUESTER)
     flowStep(app.REQUIREMENT_STATUS_TOCONFIRMED, loginId)

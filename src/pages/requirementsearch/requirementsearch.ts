@@ -5,7 +5,7 @@ import { reactive } from 'vue'
 import type { AppContext } from '../../app/context'
 import { newListArrPagedList, pagedLoader, readRows, type ListArrPagedList, type LoadMode } from '../../common/pagedList'
 import { HALL_ALL_STATUSES, HALL_ALL_TYPES, HALL_PAGE_SIZE, HALL_URL } from '../requirement/requirement'
-import { activityRow, rowKey, rowKind, type HallEntry } from '../requirementdetail/requirement'
+import { rowKey, rowKind, type HallEntry } from '../../common/requirement'
 
 type SearchList = ListArrPagedList<HallEntry> & { searchtext: string }
 
@@ -63,6 +63,5 @@ export function requirementsearchPage(app: AppContext) {
     loadNewsList,
     rowKind,
     rowKey,
-    activityRow,
   }
 }

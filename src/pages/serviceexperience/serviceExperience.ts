@@ -1,6 +1,6 @@
 import { computed, reactive } from 'vue'
 import type { AppContext } from '../../app/context'
-import type { Requirement } from '../../components/requirementItem'
+import type { Requirement } from '../../common/requirement'
 import { LOAD_MORE_LOADING, newPagedList, pagedLoader } from '../../common/pagedList'
 import { getNormalTimeStr, isEmpty } from '../../common/util'
 import type { Query } from '../../platform/types'

@@ -65,6 +65,11 @@ export function updatePage(app: AppContext) {
         state.buttonLoading = false
         checkLatest()
       },
+      // Said in place of "正在加载", and "检查更新" free again to try at once.
+      fail() {
+        state.info = '加载失败'
+        state.buttonLoading = false
+      },
     })
   }
 

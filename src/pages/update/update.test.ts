@@ -106,13 +106,18 @@ describe('the update screen', () => {
     expect(page.state).toMatchObject({ Mtip: '未找到发行版本', currentIsLatest: true, info: '正在加载' })
   })
 
-  it('shows the request client\'s notice for three seconds and keeps the spinner when the request fails', async () => {
+  it('shows the request client\'s notice for three seconds, says it could not load, and "检查更新" tries again', async () => {
     const t = createTestApp()
-    t.http.reply('GET', /GetAppVersionLatest/, { code: 500, msg: '服务器内部错误', result: null })
+    // The latest script answers first: the failure once, then the version.
+    t.http.reply('GET', /GetAppVersionLatest/, { code: 200, msg: '', result: { versionNo: 26, versionTitle: '1.0.26', remark: '修复若干问题' } })
+    t.http.reply('GET', /GetAppVersionLatest/, { code: 500, msg: '服务器内部错误', result: null }, { once: true })
     const page = open(t)
     await t.flush()
     expect(t.ui.toasts).toEqual([{ title: '服务器内部错误', duration: 3000 }])
-    expect(page.state.buttonLoading).toBe(true)
+    expect(page.state).toMatchObject({ info: '加载失败', buttonLoading: false })
+    page.getLatest()
+    await t.flush()
+    expect(page.state).toMatchObject({ info: '1.0.26 ', Mtip: '发现新版本', buttonLoading: false })
   })
 
   it('downloads an installer with its progress, saves and installs it, then asks again when the user comes back', async () => {

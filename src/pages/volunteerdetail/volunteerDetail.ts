@@ -6,7 +6,7 @@ import type { AppContext } from '../../app/context'
 import type { UserRecord } from '../../common/constants'
 import { getServiceTimeStr } from '../../common/util'
 import { headUrl } from '../../components/personpickItem'
-import { recordOf, textOf } from '../../components/listedUser'
+import { recordOf, textOf } from '../../common/util'
 import type { LoadState } from '../../components/loadStatus'
 import type { Query } from '../../platform/types'
 

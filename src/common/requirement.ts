@@ -1,10 +1,9 @@
 // The help request as the client holds it, and the rules that decide from the viewer's
 // record which of its two status views a screen shows and which role the viewer plays.
 
-import type { HallActivityEntry, RequirementRecord } from '../../../contract/demand'
-import { sameCode, USER_TYPE_PERSONAL, USER_TYPE_TEAM, VOLUNTEER_STATUS_YES, type Code, type UserRecord } from '../../common/constants'
-import { isEmpty } from '../../common/util'
-import { newsEntry, type NewsEntry } from '../../components/dynamicItem'
+import type { HallActivityEntry, RequirementRecord } from '../../contract/demand'
+import { sameCode, USER_TYPE_PERSONAL, USER_TYPE_TEAM, VOLUNTEER_STATUS_YES, type Code, type UserRecord } from './constants'
+import { isEmpty, textOf } from './util'
 
 /**
  * The requirement record of GetDemandByID and of every list. Any field may be missing
@@ -33,22 +32,12 @@ export function rowKind(entry: { type?: unknown }): RowKind {
   return t === 1 ? 'requirement' : t === 2 ? 'activity' : 'none'
 }
 
-/** An activity entry as the news row draws it. */
-export function activityRow(entry: HallEntry): NewsEntry {
-  return newsEntry(entry)
-}
-
 /** Rows are keyed by the pair of ids, since a request and an activity may share a number. */
 export function rowKey(entry: { demandId?: unknown; activityId?: unknown }, index: number): string {
   const part = (v: unknown) => (typeof v === 'string' || typeof v === 'number' ? String(v) : '')
   const key = `${part(entry?.demandId)}|${part(entry?.activityId)}`
   // A row without either id still needs a key of its own.
   return key === '|' ? `#${index}` : key
-}
-
-/** A record from an answer: anything but a JSON object reads as an empty record. */
-export function asRecord<T extends object>(value: unknown): T {
-  return (value !== null && typeof value === 'object' && !Array.isArray(value) ? value : {}) as T
 }
 
 /** Two ids name the same user; an empty id names nobody, so two absent ids never match. */
@@ -87,11 +76,9 @@ export function roleOf(pInfo: UserRecord, r: Requirement): Role {
   return 'eligible'
 }
 
-const text = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '')
-
 /** The status view a viewer sees: the requester's own, everyone else the volunteers'. */
 export function statusView(pInfo: UserRecord, r: Requirement): { status: Code | undefined; name: string } {
   return isRequester(pInfo, r)
-    ? { status: r.helperFlowStatus, name: text(r.helperFlowStatusName) }
-    : { status: r.volunteerFlowStatus, name: text(r.volunteerFlowStatusName) }
+    ? { status: r.helperFlowStatus, name: textOf(r.helperFlowStatusName) }
+    : { status: r.volunteerFlowStatus, name: textOf(r.volunteerFlowStatusName) }
 }

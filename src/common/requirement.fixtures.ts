@@ -1,6 +1,6 @@
 // Requirement records and viewers for the tests of the request screens.
 
-import type { UserRecord } from '../../common/constants'
+import type { UserRecord } from './constants'
 import type { Requirement } from './requirement'
 
 const NAMES: Record<number, string> = { 1: '审核中', 2: '求助中', 3: '待确认', 4: '待服务', 5: '服务中', 6: '待评价', 7: '完成', 8: '超时', 9: '驳回' }
