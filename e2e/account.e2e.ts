@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
 import type { Page } from 'playwright-core'
 import { bearer, tokenFor } from '../server/testing'
 import { findUserIdByLoginName } from '../server/repos/users'
-import { hasBrowser, signIn, startHarness, submitSignIn, top, type Harness } from './harness'
+import { expectAccessible, hasBrowser, signIn, startHarness, submitSignIn, top, type Harness } from './harness'
 
 // The log sender prints each code on the server's standard output; a newcomer at the demo
 // machine reads it there, and so does this test.
@@ -173,6 +173,28 @@ describe.skipIf(!hasBrowser)('a newcomer in the browser', () => {
     await page.reload()
     await expect.poll(() => page.locator('.tab').count()).toBe(4)
     expect(await popup.count()).toBe(0)
+  })
+
+  it('the account screens pass axe, their text at full contrast', async () => {
+    const { page } = await h.phone()
+    const check = async (route: string, ready: string) => {
+      await page.goto(route)
+      await top(page).getByText(ready, { exact: true }).first().waitFor()
+      await expectAccessible(page)
+    }
+    await check('/pages/register/register', '注册')
+    await check('/pages/forgeter/forgeter', '确认')
+    await signIn(page, '13800000002')
+    await page.locator('.tab', { hasText: /^我$/ }).click()
+    await top(page).locator('.my-kind').waitFor()
+    await expectAccessible(page)
+    await top(page).getByRole('button', { name: '设置' }).click()
+    // The settings rows show their values: the cache size and the version.
+    await top(page).getByText('v1.0.25').waitFor()
+    await expectAccessible(page)
+    await check('/pages/passwordupdate/passwordupdate', '修改')
+    await check('/pages/update/index', '检查更新')
+    await check('/pages/commonarticle/commonarticle?data=ARTICLE_TYPE_ABOUT', '关于我们')
   })
 
   it('an article opens by its kind, titled, with the server\'s text', async () => {

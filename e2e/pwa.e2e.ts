@@ -53,12 +53,26 @@ describe.skipIf(!hasBrowser)('the installed web app', () => {
     page.on('pageerror', (e) => errors.push(e.message))
     await installed(page)
     await signIn(page, '13800000002')
+    const copyNote = () => top(page).getByRole('note').filter({ hasText: '网络不可用，以下是上次看到的内容' })
+    // The news and the hall seen once with the network up...
+    const news = await top(page).locator('.dynamic-item-title').first().textContent()
+    await page.locator('.tab', { hasText: /^需求大厅$/ }).click()
+    await page.waitForURL('**/pages/requirement/requirement')
+    const requests = top(page).locator('.requirement-item')
+    await requests.first().waitFor()
+    const hallRows = await requests.count()
     await context.setOffline(true)
     await page.reload()
     // Notices are status messages too: the offline one is told by its words.
     const offlineNotice = page.getByRole('status').filter({ hasText: '网络已断开' })
     await expect.poll(() => offlineNotice.textContent()).toBe('网络已断开，暂时无法获取新的内容')
     await expect.poll(() => page.locator('.tab').count()).toBe(4)
+    // ...are shown again without it, marked as what was seen last.
+    await copyNote().waitFor()
+    await expect.poll(() => requests.count()).toBe(hallRows)
+    await page.locator('.tab', { hasText: /^首页$/ }).click()
+    await copyNote().waitFor()
+    expect(await top(page).locator('.dynamic-item-title').first().textContent()).toBe(news)
     await page.locator('.tab', { hasText: /^需求大厅$/ }).click()
     await page.waitForURL('**/pages/requirement/requirement')
     // A screen address opened afresh comes from the installed copy too.

@@ -28,8 +28,9 @@ export function checkPhone(phone: string): void {
 type AccountSettings = Pick<ServerSettings, 'scryptCost' | 'serviceDistrictCode'>
 
 /**
- * A person's account, not yet applied as a volunteer, whatever else the body says. Cheap
- * checks come first; the code is used up only when everything else is right.
+ * A person's account, not yet applied as a volunteer, whatever else the body says. The
+ * checks of the body come first; whether the phone has an account is told only to someone
+ * who holds a code of that phone, so nobody learns it by trying numbers here.
  */
 export async function register(db: DB, body: RegisterBody, settings: AccountSettings, now = Date.now()): Promise<number> {
   const phone = body.loginName
@@ -38,8 +39,9 @@ export async function register(db: DB, body: RegisterBody, settings: AccountSett
   if (!realName) throw new Refusal(BAD_NAME)
   const town = serviceTown(settings.serviceDistrictCode, body.cpid)
   if (!town) throw new Refusal(BAD_TOWN)
-  if ((await findUserIdByLoginName(db, phone)) !== undefined) throw new Refusal(PHONE_TAKEN)
   await consumeCode(db, { id: body.checkId, phone, purpose: SMS_PURPOSE_REGISTER, code: body.checkNo }, now)
+  // The phone may have got its account since its code was sent.
+  if ((await findUserIdByLoginName(db, phone)) !== undefined) throw new Refusal(PHONE_TAKEN)
   try {
     return await createUser(
       db,
@@ -60,9 +62,10 @@ export async function register(db: DB, body: RegisterBody, settings: AccountSett
  */
 export async function recoverPassword(db: DB, body: RecoverBody, settings: AccountSettings, now = Date.now()): Promise<void> {
   checkPhone(body.phone)
+  // As at registration: the code first, so only its holder learns whether the account exists.
+  await consumeCode(db, { id: body.checkId, phone: body.phone, purpose: SMS_PURPOSE_RECOVER, code: body.checkNo }, now)
   const id = await findUserIdByLoginName(db, body.phone)
   if (id === undefined) throw new Refusal(PHONE_UNKNOWN)
-  await consumeCode(db, { id: body.checkId, phone: body.phone, purpose: SMS_PURPOSE_RECOVER, code: body.checkNo }, now)
   const passwordHash = await hashPassword(md5(body.password), settings.scryptCost)
   await db.updateTable('users').set({ passwordHash }).where('id', '=', id).execute()
   await revokeTokens(db, id)

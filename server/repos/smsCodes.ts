@@ -2,11 +2,13 @@ import { createHash, randomBytes, randomInt, timingSafeEqual } from 'node:crypto
 import type { DB } from '../db/database.js'
 import { lockKeys } from '../db/dialect.js'
 import { Refusal } from '../envelope.js'
+import { countWrite } from './rateLimits.js'
 
 // A code is 6 random digits that live 10 minutes and allow 5 wrong tries. One phone gets
-// at most one code a minute and five an hour; one address twenty an hour, so nobody
-// sprays codes at the numbers of others. Every count lives in the database, so several
-// server instances keep the same limits.
+// at most one code a minute and five an hour; one address asks twenty times an hour, so
+// nobody sprays codes at the numbers of others, nor sweeps numbers to learn which have an
+// account. Every count lives in the database, so several server instances keep the same
+// limits.
 export const CODE_TTL_MS = 10 * 60_000
 export const MAX_TRIES = 5
 export const RESEND_AFTER_MS = 60_000
@@ -31,25 +33,28 @@ export interface CodeRequest {
   address: string
 }
 
-/** A new code within the limits, or a refusal. The code goes to the sender, never to the answer. */
+/**
+ * Counts one ask for a code from `address`, whatever its answer will be: a refusal for the
+ * phone tells as much as a code does.
+ */
+export async function countAsk(db: DB, address: string, now = Date.now()): Promise<void> {
+  const { hits } = await countWrite(db, `sms-ask:${address}`, HOUR_MS, now)
+  if (hits > MAX_PER_ADDRESS_HOUR) throw new Refusal(TOO_MANY)
+}
+
+/** A new code within the phone's limits, or a refusal. The code goes to the sender, never to the answer. */
 export async function issueCode(db: DB, req: CodeRequest, now = Date.now()): Promise<{ id: string; code: string }> {
   const id = randomBytes(16).toString('hex')
   const code = String(randomInt(0, 1_000_000)).padStart(6, '0')
   await db.transaction().execute(async (trx) => {
-    // Requests for one phone or from one address, on any instance, count one after another.
-    await lockKeys(trx, [`sms-phone:${req.phone}`, `sms-address:${req.address}`])
+    // Requests for one phone, on any instance, count one after another (an address's asks
+    // are counted by one statement before).
+    await lockKeys(trx, [`sms-phone:${req.phone}`])
     await trx.deleteFrom('sms_codes').where('createdAt', '<', now - KEEP_MS).execute()
     const sinceHour = now - HOUR_MS
     const ofPhone = await trx.selectFrom('sms_codes').select('createdAt').where('phone', '=', req.phone).where('createdAt', '>', sinceHour).execute()
     if (ofPhone.some((r) => Number(r.createdAt) > now - RESEND_AFTER_MS)) throw new Refusal(TOO_SOON)
     if (ofPhone.length >= MAX_PER_PHONE_HOUR) throw new Refusal(TOO_MANY)
-    const ofAddress = await trx
-      .selectFrom('sms_codes')
-      .select((eb) => eb.fn.countAll<number>().as('n'))
-      .where('address', '=', req.address)
-      .where('createdAt', '>', sinceHour)
-      .executeTakeFirstOrThrow()
-    if (Number(ofAddress.n) >= MAX_PER_ADDRESS_HOUR) throw new Refusal(TOO_MANY)
     await trx
       .insertInto('sms_codes')
       .values({ id, phone: req.phone, purpose: req.purpose, codeHash: hashOf(id, code), address: req.address, createdAt: now, expiresAt: now + CODE_TTL_MS, usedAt: null })

@@ -102,6 +102,13 @@ describe('SMS codes', () => {
     await codeOf(freshPhone(), 1, '10.9.9.10')
   })
 
+  it('count every ask of an address, those refused for the phone included, so nobody sweeps numbers to learn who has an account', async () => {
+    const ip = { 'x-forwarded-for': '10.9.8.7' }
+    for (let i = 0; i < MAX_PER_ADDRESS_HOUR; i++) expect((await sendCode('13800000001', 1, ip)).json().msg).toBe(PHONE_TAKEN)
+    expect((await sendCode('13800000002', 1, ip)).json()).toMatchObject({ code: 400, msg: TOO_MANY })
+    expect((await sendCode(freshPhone(), 1, ip)).json()).toMatchObject({ code: 400, msg: TOO_MANY })
+  })
+
   it.each([
     ['a phone that is not a mobile number', '12345678901', 1, BAD_PHONE],
     ['a registration code for a phone that has an account', '13800000001', 1, PHONE_TAKEN],
@@ -163,7 +170,7 @@ describe('registration', () => {
     ['a check id of another phone', (own: string) => ({ loginName: own }), CODE_UNKNOWN],
     ['a recovery code', () => ({}), CODE_UNKNOWN],
     ['a town outside the service area', () => ({ cpid: '110101001' }), BAD_TOWN],
-    ['a phone that has an account', () => ({ loginName: '13800000002' }), PHONE_TAKEN],
+    ['a phone that has an account', () => ({ loginName: '13800000002' }), CODE_UNKNOWN],
   ])('refuses %s and makes no account', async (name, over, msg) => {
     const phone = freshPhone()
     const other = freshPhone()
@@ -172,6 +179,15 @@ describe('registration', () => {
     const before = await app.db.selectFrom('users').select('id').execute()
     expect((await post('/api/baseinfo/CreateTeamUser', body)).json()).toMatchObject({ code: 400, msg })
     expect(await app.db.selectFrom('users').select('id').execute()).toHaveLength(before.length)
+  })
+
+  it('refuses a phone that got its account after the code was sent', async () => {
+    const phone = freshPhone()
+    const first = await codeOf(phone)
+    later(RESEND_AFTER_MS)
+    const late = await codeOf(phone)
+    expect((await post('/api/baseinfo/CreateTeamUser', registration(phone, first.id, first.code))).json().code).toBe(200)
+    expect((await post('/api/baseinfo/CreateTeamUser', registration(phone, late.id, late.code))).json()).toMatchObject({ code: 400, msg: PHONE_TAKEN })
   })
 
   // A recovery code needs an account; one is made for the phone, then removed again.
@@ -208,6 +224,17 @@ describe('password recovery', () => {
     expect(stored.passwordHash).not.toContain('找回pw2')
     const old = await app.inject({ method: 'GET', url: '/api/baseinfo/GetTeamUserById/1', headers: bearer(oldToken) })
     expect(old.statusCode).toBe(401)
+  })
+
+  it.each([
+    ['registration', (phone: string) => post('/api/baseinfo/CreateTeamUser', registration(phone, 'f'.repeat(32), '123456'))],
+    ['recovery', (phone: string) => post('/api/baseinfo/ModifyPasswordBySMS', { phone, password: 'x', checkId: 'f'.repeat(32), checkNo: '123456' })],
+  ])('%s without a code of the phone tells nothing of whether it has an account', async (_case, attempt) => {
+    const answers = await Promise.all(['13800000001', '13911112222'].map(async (phone) => (await attempt(phone)).json()))
+    expect(answers).toEqual([
+      { code: 400, msg: CODE_UNKNOWN, result: null },
+      { code: 400, msg: CODE_UNKNOWN, result: null },
+    ])
   })
 
   it('refuses a registration code', async () => {

@@ -15,7 +15,7 @@ import { ok, Refusal } from '../envelope.js'
 import { changePassword, checkPhone, PHONE_TAKEN, PHONE_UNKNOWN, recoverPassword, register } from '../repos/accounts.js'
 import { latestVersion } from '../repos/appVersions.js'
 import { articleByCode } from '../repos/articles.js'
-import { issueCode, withdrawCode } from '../repos/smsCodes.js'
+import { countAsk, issueCode, withdrawCode } from '../repos/smsCodes.js'
 import { findUserIdByLoginName } from '../repos/users.js'
 import { senderFromSettings, SmsFailure } from '../sms.js'
 import { personalWrite } from '../writeLimits.js'
@@ -30,6 +30,7 @@ export async function accountRoutes(app: FastifyInstance): Promise<void> {
 
   r.post('/api/sys/sys/SendCAPTCHA', { schema: { body: SendCodeBody } }, async (request) => {
     const { phone, type } = request.body
+    await countAsk(app.db, request.ip)
     checkPhone(phone)
     // A registration code for a taken phone, or a recovery code for no account, would only waste a message.
     const known = (await findUserIdByLoginName(app.db, phone)) !== undefined

@@ -23,6 +23,8 @@ export interface PagedListCore {
   currentPage: number
   /** Tabbed lists: loaded since the last reset. */
   loaded: boolean
+  /** The rows are the last first page seen, shown because the network is unreachable. */
+  fromCopy?: boolean
 }
 
 /** One endless list: the rows so far, its footer and the next page to ask for. */
@@ -74,6 +76,7 @@ export function resetList<Row>(list: AnyPagedList<Row>) {
   list.currentPage = 1
   list.loadMoreStatus = LOAD_MORE_LOADING
   list.loaded = false
+  if (list.fromCopy) list.fromCopy = false
 }
 
 // Rows appended per call: one call per page, without overrunning the argument limit on an outsized answer.
@@ -99,6 +102,33 @@ export interface PageSource<Row, L extends AnyPagedList<Row>> {
    * the next page down by one, and a row that page brings again is not shown twice.
    */
   rowKey?(row: Row): unknown
+  /**
+   * The name under which the list keeps its last first page on the device, for lists worth
+   * reading without a network (the news, the hall). Only the same request of the same
+   * person finds the copy again, and only when no answer arrives at all.
+   */
+  copyName?(list: L): string
+}
+
+const COPY_KEY_PREFIX = 'lastPage:'
+
+interface PageCopy {
+  /** The request and the signed-in person it was made for. */
+  of: string
+  result: unknown
+}
+
+function copyOf(app: AppContext, req: { url: string; data?: unknown }): string {
+  return JSON.stringify([app.readSession().loginId ?? '', req.url, req.data ?? null])
+}
+
+function readCopy(app: AppContext, name: string, of: string): unknown {
+  try {
+    const copy = JSON.parse(app.store.get(COPY_KEY_PREFIX + name)) as Partial<PageCopy> | null
+    return copy && copy.of === of ? copy.result : undefined
+  } catch {
+    return undefined
+  }
 }
 
 /** The rows of a page not held already, by the source's row identity. */
@@ -143,31 +173,50 @@ export function pagedLoader<Row, L extends AnyPagedList<Row>>(app: AppContext, s
       setRows(list, [])
       list.currentPage = 1
       list.loadMoreStatus = LOAD_MORE_LOADING
+      if (list.fromCopy) list.fromCopy = false
     }
     const page = list.currentPage
     const current = () => generationOf(list) === generation
+    function take(result: unknown) {
+      const read = source.read(result)
+      const totalCount = read.totalCount
+      // In place: copying the whole list at every page would grow with its length.
+      const held = rowsOf(list)
+      const rows = unseen(held, read.rows, source.rowKey)
+      for (let i = 0; i < rows.length; i += PUSH_CHUNK) held.push(...rows.slice(i, i + PUSH_CHUNK))
+      // An empty page ends the list even if the count promised more.
+      list.loadMoreStatus = read.rows.length === 0 || held.length >= totalCount ? LOAD_MORE_NOMORE : LOAD_MORE_MORE
+      list.currentPage = page + 1
+    }
     const send = () => {
       if (!current()) return
       const req = source.request(list, page)
+      const name = page === 1 ? source.copyName?.(list) : undefined
+      function failed() {
+        list.loadMoreStatus = page === 1 ? source.firstPageFailure : LOAD_MORE_MORE
+        source.settled?.(list)
+      }
       app.sendRequest({
         ...req,
         hideLoading: source.hideLoading,
         success(res) {
           if (!current()) return
-          const read = source.read(res.result)
-          const totalCount = read.totalCount
-          // In place: copying the whole list at every page would grow with its length.
-          const held = rowsOf(list)
-          const rows = unseen(held, read.rows, source.rowKey)
-          for (let i = 0; i < rows.length; i += PUSH_CHUNK) held.push(...rows.slice(i, i + PUSH_CHUNK))
-          // An empty page ends the list even if the count promised more.
-          list.loadMoreStatus = read.rows.length === 0 || held.length >= totalCount ? LOAD_MORE_NOMORE : LOAD_MORE_MORE
-          list.currentPage = page + 1
+          if (name !== undefined) {
+            list.fromCopy = false
+            app.store.set(COPY_KEY_PREFIX + name, JSON.stringify({ of: copyOf(app, req), result: res.result } satisfies PageCopy))
+          }
+          take(res.result)
           source.settled?.(list)
         },
         fail() {
+          if (current()) failed()
+        },
+        unreached() {
           if (!current()) return
-          list.loadMoreStatus = page === 1 ? source.firstPageFailure : LOAD_MORE_MORE
+          const copy = name === undefined ? undefined : readCopy(app, name, copyOf(app, req))
+          if (copy === undefined) return failed()
+          list.fromCopy = true
+          take(copy)
           source.settled?.(list)
         },
       })

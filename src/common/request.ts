@@ -16,6 +16,8 @@ export interface RequestOptions<T = unknown> {
   owner?: PageEntry
   success?: (res: ApiEnvelope<T>) => void
   fail?: (res: unknown) => void
+  /** When no answer arrived at all (no network, time-out): called instead of `fail`. */
+  unreached?: (err: TransportFailure) => void
   complete?: () => void
 }
 
@@ -236,7 +238,8 @@ export function createRequestClient(deps: RequestDeps): RequestClient {
       hideIndicator()
       if (opts.owner?.closed) return
       toast(err.errMsg)
-      opts.fail?.(err)
+      if (opts.unreached) opts.unreached(err)
+      else opts.fail?.(err)
       opts.complete?.()
     }
 

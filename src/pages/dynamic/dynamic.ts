@@ -30,6 +30,7 @@ export function dynamicPage(app: AppContext) {
     delay: NEWS_DELAY,
     firstPageFailure: 3,
     hideLoading: true,
+    copyName: () => 'news',
     settled: () => {
       state.refreshing = false
     },

@@ -134,6 +134,7 @@ export function homePage(app: AppContext) {
     delay: NEWS_DELAY,
     firstPageFailure: 3,
     hideLoading: true,
+    copyName: (slot) => `news:${slot.type}`,
     settled: () => {
       state.refreshing = false
     },

@@ -194,3 +194,54 @@ describe('requirement hall', () => {
     expect(page.state).toMatchObject({ istop: 65, listTop: 110, contentHeight: 800 - 20 - 90 - 56 })
   })
 })
+
+describe('the hall without a network', () => {
+  const OTHER: UserRecord = { loginId: '11', userType: '2', isExamine_vol: 1 }
+  type Outage = (t: TestApp) => void
+  const noNetwork: Outage = (t) => t.http.failWith('POST', HALL, '网络连接失败')
+  const refused: Outage = (t) => t.http.reply('POST', HALL, { code: 500, msg: '服务繁忙', result: null })
+
+  // The device store after the hall was seen once with the network up.
+  async function storeAfterAVisit(): Promise<Record<string, string>> {
+    const { t } = openHall(PERSON, { total: 25 })
+    await t.flush()
+    return t.store.dump()
+  }
+
+  it.each([
+    ['no answer arrives: the last first page seen, marked as such', PERSON, noNetwork, 10, true, 0],
+    ['the server refuses: its refusal, not the copy', PERSON, refused, 0, undefined, 3],
+    ['another person is signed in: nothing of the first one\'s', OTHER, noNetwork, 0, undefined, 3],
+  ])('when %s', async (_case, session, outage, rows, fromCopy, footer) => {
+    const store = await storeAfterAVisit()
+    delete store.loginInfo
+    const t = createTestApp({ session, store })
+    outage(t)
+    const page = t.open(ROUTE, requirementPage)
+    await t.flush()
+    const tab = page.state.tabBars[0]
+    expect(tab.newsList).toHaveLength(rows)
+    expect(tab.fromCopy).toBe(fromCopy)
+    expect(tab.loadMoreStatus).toBe(footer)
+  })
+
+  it('keeps each tab\'s own copy, and a pull-down with the network back shows the server\'s rows unmarked', async () => {
+    const { t: first, page: seen } = openHall(PERSON, { total: 25 })
+    await first.flush()
+    seen.changeTab(2)
+    await first.advance(300)
+    const t = createTestApp({ session: PERSON, store: first.store.dump() })
+    noNetwork(t)
+    const page = t.open(ROUTE, requirementPage)
+    await t.flush()
+    page.changeTab(2)
+    await t.advance(300)
+    expect(page.state.tabBars[2].newsList.map((r) => r.title)).toEqual(Array(10).fill('2'))
+    expect(page.state.tabBars[2].fromCopy).toBe(true)
+    serve(t, 3)
+    page.onPulldownReresh()
+    await t.flush()
+    expect(page.state.tabBars[2]).toMatchObject({ fromCopy: false, loadMoreStatus: 2 })
+    expect(page.state.tabBars[2].newsList).toHaveLength(3)
+  })
+})

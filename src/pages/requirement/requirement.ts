@@ -57,6 +57,7 @@ export function requirementPage(app: AppContext) {
     }),
     read: readRows<HallEntry>('ListDemand'),
     firstPageFailure: 3,
+    copyName: (tab) => `hall:${tab.id}`,
     // The pull-down indicator of each list ends with its own answer (the list control's rule).
     hideLoading: true,
   })
