@@ -41,11 +41,13 @@ async function debuggingPort(profile: string): Promise<number> {
   return Number(fs.readFileSync(file, 'utf8').split('\n')[0])
 }
 
-/** Before a signed-in run: an empty HTTP cache, and the session in the page's store. */
+/** Before a signed-in run: an empty HTTP cache, no app worker, and the session in the page's store. */
 async function prepare(context: BrowserContext, baseUrl: string, page: PageToMeasure) {
   const tab = await context.newPage()
   const cdp = await context.newCDPSession(tab)
   await cdp.send('Network.clearBrowserCache')
+  // The app's worker and its precache would serve the next load from the device, not the network.
+  await cdp.send('Storage.clearDataForOrigin', { origin: baseUrl, storageTypes: 'service_workers,cache_storage' })
   await tab.goto(`${baseUrl}/api/health`)
   await tab.evaluate((s) => {
     localStorage.clear()

@@ -78,6 +78,23 @@ describe.skipIf(!hasBrowser)('service news in the browser', () => {
     await expectAccessible(page)
   })
 
+  it('opens a news item from its address without building the home tab under it, which loads when gone back to', async () => {
+    const item = await h.server.db.selectFrom('content_items').select('id').where('state', '=', 1).where('isBanner', '=', 0).executeTakeFirstOrThrow()
+    const { page } = await h.phone()
+    const asked: string[] = []
+    page.on('request', (r) => asked.push(new URL(r.url()).pathname))
+    await page.goto(`/pages/dynamicdetail/dynamicdetail?id=${item.id}`)
+    await page.locator('.page:visible .detail-title').waitFor()
+    await page.locator('.page:visible .detail-comments').waitFor()
+    for (const home of ['/api/content/activity/SearchActivityDynamicInfoPage', '/api/sys/sys/GetNationPlaceTree', '/api/sys/sys/GetDataByTypeCode']) {
+      expect(asked).not.toContain(home)
+    }
+    expect(await page.locator('section.page[data-route="pages/home/home"] .home-title').count()).toBe(0)
+    await page.locator('.page:visible').getByRole('button', { name: '返回' }).click()
+    await expect.poll(() => page.locator(ROW).count()).toBeGreaterThan(3)
+    expect(asked).toContain('/api/sys/sys/GetNationPlaceTree')
+  })
+
   it('keeps a refused comment in the bar', async () => {
     const { page } = await h.phone()
     await signIn(page, '13800000002')

@@ -7,7 +7,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { precompressDirectory } from '../scripts/precompress.js'
 import type { Server } from './app.js'
 import { testServer } from './testing.js'
-import { IMMUTABLE } from './transport.js'
+import { IMMUTABLE, acceptedCoding } from './transport.js'
 
 // A client folder as the build leaves it: a page, a hashed script and style, a picture, and
 // the twins the build step writes.
@@ -116,6 +116,27 @@ describe('the API answers', () => {
     expect(res.headers['content-encoding']).toBe(encoding)
     expect(res.wire).toBeLessThan(plain.wire / 4)
     expect(JSON.parse(res.body.toString())).toEqual(JSON.parse(plain.body.toString()))
+  })
+
+  it.each([
+    ['br;q=0, gzip', 'gzip'],
+    ['gzip;q=0', undefined],
+    ['identity', undefined],
+  ])('an area tree asked with %s comes as %s, named as varying by what is accepted', async (accept, encoding) => {
+    const res = await get('/api/sys/sys/GetAreaTree', accept)
+    expect(res.headers['content-encoding']).toBe(encoding)
+    expect(res.headers.vary).toMatch(/accept-encoding/i)
+    expect(JSON.parse(res.body.toString())).toMatchObject({ code: 200 })
+  })
+
+  it.each<[string | undefined, string | undefined]>([
+    ['gzip, deflate, br, zstd', 'br'],
+    ['GZIP;q=0.5', 'gzip'],
+    ['*', 'gzip'],
+    ['br;q=0.0, gzip;q=0', undefined],
+    [undefined, undefined],
+  ])('accept-encoding %s is answered with %s', (header, coding) => {
+    expect(acceptedCoding(header)).toBe(coding)
   })
 
   it('a small answer is not worth compressing', async () => {

@@ -3,7 +3,7 @@ import path from 'node:path'
 import zlib from 'node:zlib'
 import fastifyCompress from '@fastify/compress'
 import fastifyStatic from '@fastify/static'
-import type { FastifyInstance, FastifyReply } from 'fastify'
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 
 // How answers travel: a phone on a mobile network pays for every byte, so JSON is compressed
 // per answer and the client's own files were compressed once, when the client was built.
@@ -49,4 +49,39 @@ export async function registerClient(app: FastifyInstance, clientDir: string | u
     setHeaders: cacheHeaders,
   })
   return true
+}
+
+type Coding = 'br' | 'gzip'
+
+/** The coding a request accepts, brotli before gzip; none for a client that takes neither. */
+export function acceptedCoding(header: string | string[] | undefined): Coding | undefined {
+  const accepted = new Set<string>()
+  for (const item of String(header ?? '').split(',')) {
+    const [name, ...params] = item.trim().toLowerCase().split(';')
+    const q = params.map((p) => p.trim()).find((p) => p.startsWith('q='))
+    if (!q || Number(q.slice(2)) > 0) accepted.add(name)
+  }
+  if (accepted.has('br')) return 'br'
+  if (accepted.has('gzip') || accepted.has('*')) return 'gzip'
+  return undefined
+}
+
+/**
+ * A JSON answer that never changes while the server runs (the area trees), compressed once at
+ * the best quality the codings have: the cost that rules out brotli 11 per answer is paid at
+ * start, and a phone receives a quarter less than the per-answer quality gives.
+ */
+export function fixedJsonAnswer(text: string): (request: FastifyRequest, reply: FastifyReply) => FastifyReply {
+  const plain = Buffer.from(text)
+  const coded: Record<Coding, Buffer> = {
+    br: zlib.brotliCompressSync(plain, {
+      params: { [zlib.constants.BROTLI_PARAM_QUALITY]: zlib.constants.BROTLI_MAX_QUALITY, [zlib.constants.BROTLI_PARAM_SIZE_HINT]: plain.length },
+    }),
+    gzip: zlib.gzipSync(plain, { level: zlib.constants.Z_BEST_COMPRESSION }),
+  }
+  return (request, reply) => {
+    reply.type('application/json; charset=utf-8').header('vary', 'accept-encoding')
+    const coding = acceptedCoding(request.headers['accept-encoding'])
+    return coding ? reply.header('content-encoding', coding).send(coded[coding]) : reply.send(plain)
+  }
 }

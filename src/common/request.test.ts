@@ -327,3 +327,18 @@ describe('one loading indicator for overlapping requests', () => {
     expect(t.ui.loading.visible).toBe(false)
   })
 })
+
+describe('the logged answer of a large list', () => {
+  it('is its first part, cut at the log limit, with the secrets deep inside it still left out', async () => {
+    const rows = Array.from({ length: 5000 }, (_, i) => ({ code: `${i}`, name: `地名${i}`, children: [{ code: `${i}01`, token: 'deep-token-9' }] }))
+    const t = createTestApp()
+    t.http.reply('GET', /GetNationPlaceTree/, { code: 200, msg: '', result: rows })
+    t.app.sendRequest({ url: 'api/sys/sys/GetNationPlaceTree', method: 'GET' })
+    await t.flush()
+    const answer = t.log.lines.find((l) => l.startsWith('{"code":200'))!
+    expect(answer.length).toBeLessThan(2100)
+    expect(answer.endsWith('…')).toBe(true)
+    expect(answer).toContain('"name":"地名1","children":[{"code":"101"}]}')
+    expect(t.log.lines.join('\n')).not.toContain('deep-token-9')
+  })
+})

@@ -92,28 +92,56 @@ const NOTICE_MS = 2000
 // (`checkNo`) and identity numbers (`cardNo`).
 const SECRET_KEY = /pass|pwd|token|digest|authorization|checkno|cardno/i
 
-/** A copy fit for the developer log: the values of the keys above are left out. */
-export function redact(value: unknown): unknown {
-  if (Array.isArray(value)) return value.map(redact)
-  if (value && typeof value === 'object') {
-    return Object.fromEntries(Object.entries(value).filter(([k]) => !SECRET_KEY.test(k)).map(([k, v]) => [k, redact(v)]))
-  }
-  return value
-}
-
 /** Long answers (the national area tree is 400 KB) are cut in the log; the start tells enough. */
 const LOG_MAX_CHARS = 2000
 
+const unwritable = (v: unknown) => v === undefined || typeof v === 'function' || typeof v === 'symbol'
+
+/**
+ * Writes `value` as JSON text, the values of the keys above left out, and stops once the log
+ * has all it keeps: a large answer costs its first lines, not a copy and a text of all of it.
+ */
+function writeJson(value: unknown, put: (text: string) => void, full: () => boolean): void {
+  const v = value !== null && typeof value === 'object' && typeof (value as { toJSON?: unknown }).toJSON === 'function' ? (value as { toJSON(): unknown }).toJSON() : value
+  if (Array.isArray(v)) {
+    put('[')
+    for (let i = 0; i < v.length && !full(); i++) {
+      if (i) put(',')
+      if (unwritable(v[i])) put('null')
+      else writeJson(v[i], put, full)
+    }
+    put(']')
+  } else if (v !== null && typeof v === 'object') {
+    put('{')
+    let first = true
+    for (const [k, e] of Object.entries(v)) {
+      if (full()) break
+      if (SECRET_KEY.test(k) || unwritable(e)) continue
+      put(`${first ? '' : ','}${JSON.stringify(k)}:`)
+      first = false
+      writeJson(e, put, full)
+    }
+    put('}')
+  } else put(JSON.stringify(v))
+}
+
 function logText(value: unknown): string {
-  let text: string
+  let source = value
   if (typeof value === 'string') {
     try {
-      text = JSON.stringify(redact(JSON.parse(value)))
+      source = JSON.parse(value)
     } catch {
-      text = value
+      return value.length > LOG_MAX_CHARS ? `${value.slice(0, LOG_MAX_CHARS)}…` : value
     }
-  } else text = JSON.stringify(redact(value)) ?? String(value)
-  return text.length > LOG_MAX_CHARS ? `${text.slice(0, LOG_MAX_CHARS)}…(${text.length} chars)` : text
+  }
+  if (unwritable(source)) return String(source)
+  let text = ''
+  writeJson(
+    source,
+    (piece) => void (text += piece),
+    () => text.length > LOG_MAX_CHARS,
+  )
+  return text.length > LOG_MAX_CHARS ? `${text.slice(0, LOG_MAX_CHARS)}…` : text
 }
 
 /** Success needs both the HTTP status and the envelope's code to begin with "2". */

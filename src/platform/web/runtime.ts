@@ -50,6 +50,23 @@ export function webTimers(): Scheduler {
 
 const IDLE_AT_LATEST = 3000
 
-export function consoleLog(): DevLog {
-  return { log: (...parts) => console.debug(...parts) }
+/**
+ * The developer log on the browser console. A console line costs the page far more than
+ * composing it (it is kept for any inspector that attaches), and a load writes over a hundred
+ * of them while the first screen is being built, so lines wait for an idle turn and are then
+ * written in their order.
+ */
+export function consoleLog(timers: Pick<Scheduler, 'whenIdle'> = webTimers()): DevLog {
+  let waiting: unknown[][] = []
+  function write() {
+    const lines = waiting
+    waiting = []
+    for (const parts of lines) console.debug(...parts)
+  }
+  return {
+    log(...parts) {
+      if (!waiting.length) timers.whenIdle(write)
+      waiting.push(parts)
+    },
+  }
 }
