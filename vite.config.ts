@@ -18,6 +18,8 @@ export default defineConfig({
   build: {
     outDir: 'dist',
     chunkSizeWarningLimit: 600,
+    // The server reads which chunks each screen needs, to name them in the page it sends.
+    manifest: true,
     // Our own pictures stay files: inlined, every one of them would ride in the first script.
     assetsInlineLimit: (file: string) => (file.includes('/src/static/') ? false : undefined),
   },

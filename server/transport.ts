@@ -67,11 +67,11 @@ export function acceptedCoding(header: string | string[] | undefined): Coding | 
 }
 
 /**
- * A JSON answer that never changes while the server runs (the area trees), compressed once at
- * the best quality the codings have: the cost that rules out brotli 11 per answer is paid at
- * start, and a phone receives a quarter less than the per-answer quality gives.
+ * An answer that never changes while the server runs (the area trees, a screen's page),
+ * compressed once at the best quality the codings have: the cost that rules out brotli 11 per
+ * answer is paid at start, and a phone receives a quarter less than the per-answer quality gives.
  */
-export function fixedJsonAnswer(text: string): (request: FastifyRequest, reply: FastifyReply) => FastifyReply {
+export function fixedAnswer(text: string, type: string): (request: FastifyRequest, reply: FastifyReply) => FastifyReply {
   const plain = Buffer.from(text)
   const coded: Record<Coding, Buffer> = {
     br: zlib.brotliCompressSync(plain, {
@@ -80,8 +80,10 @@ export function fixedJsonAnswer(text: string): (request: FastifyRequest, reply: 
     gzip: zlib.gzipSync(plain, { level: zlib.constants.Z_BEST_COMPRESSION }),
   }
   return (request, reply) => {
-    reply.type('application/json; charset=utf-8').header('vary', 'accept-encoding')
+    reply.type(type).header('vary', 'accept-encoding')
     const coding = acceptedCoding(request.headers['accept-encoding'])
     return coding ? reply.header('content-encoding', coding).send(coded[coding]) : reply.send(plain)
   }
 }
+
+export const fixedJsonAnswer = (text: string) => fixedAnswer(text, 'application/json; charset=utf-8')

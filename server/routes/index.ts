@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify'
 import { refuse } from '../envelope.js'
 import { registerClient, registerCompression } from '../transport.js'
+import { screenPages } from '../screenPages.js'
 import { tokenRoutes } from './token.js'
 import { baseinfoRoutes } from './baseinfo.js'
 import { sysRoutes } from './sys.js'
@@ -41,9 +42,13 @@ export async function registerRoutes(app: FastifyInstance, ctx: RouteContext): P
   await app.register((await import('./health.js')).healthRoutes)
 
   const servesClient = await registerClient(app, ctx.clientDir)
+  const screens = servesClient && ctx.clientDir ? screenPages(ctx.clientDir) : new Map()
   app.setNotFoundHandler((request, reply) => {
     // Screen addresses (/pages/...) are the client's own: a reload or a link opens the app there.
-    if (request.method === 'GET' && !request.url.startsWith('/api/') && servesClient) return reply.sendFile('index.html')
+    if (request.method === 'GET' && !request.url.startsWith('/api/') && servesClient) {
+      const screen = screens.get(request.url.split('?')[0])
+      return screen ? screen(request, reply) : reply.sendFile('index.html')
+    }
     return reply.code(404).send(refuse('接口不存在', 404))
   })
 }
