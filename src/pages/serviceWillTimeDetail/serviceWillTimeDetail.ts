@@ -1,35 +1,24 @@
 import { reactive } from 'vue'
 import type { AppContext } from '../../app/context'
 import { requestUserRecord } from '../../common/profile'
-import { recordLoad, type LoadState } from '../../components/loadStatus'
-import type { Query } from '../../platform/types'
+import { queriedRecord, type LoadState } from '../../components/loadStatus'
 import { parseServiceTime, type DayRow } from '../peroninfo/serviceWillTime'
 
 /** Another user's weekly availability, read-only; empty when it cannot be had. */
 export function serviceWillTimeDetailPage(app: AppContext) {
   const state = reactive({ data: [] as DayRow[], loadState: 'loading' as LoadState })
-  const load = recordLoad(state)
-  let id = ''
-  function getDetail() {
-    load.begin()
+  const screen = queriedRecord(state, 'data', (id, arrived, failed) =>
     requestUserRecord(
       app,
       id,
       (record) => {
         state.data = parseServiceTime(record?.serviceTimeArea)
-        load.arrived()
+        arrived()
       },
-      load.failed,
-    )
-  }
-  return {
-    state,
-    onLoad(query: Query) {
-      id = query.data ?? ''
-      getDetail()
-    },
-    getDetail,
-  }
+      failed,
+    ),
+  )
+  return { state, ...screen }
 }
 
 export type ServiceWillTimeDetailPage = ReturnType<typeof serviceWillTimeDetailPage>

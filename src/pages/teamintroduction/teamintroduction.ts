@@ -4,32 +4,21 @@ import { reactive } from 'vue'
 import type { AppContext } from '../../app/context'
 import type { UserRecord } from '../../common/constants'
 import { recordOf, textOf } from '../../common/util'
-import { recordLoad, type LoadState } from '../../components/loadStatus'
-import type { Query } from '../../platform/types'
+import { queriedRecord, type LoadState } from '../../components/loadStatus'
 import { USER_BY_ID_URL } from '../volunteerdetail/volunteerDetail'
 
 export function teamintroductionPage(app: AppContext) {
   const state = reactive({ strings: '', loadState: 'loading' as LoadState })
-  const load = recordLoad(state)
-  let id = ''
-  function getDetail() {
-    load.begin()
+  const screen = queriedRecord(state, 'data', (id, arrived, failed) =>
     app.sendRequest<UserRecord>({
       url: USER_BY_ID_URL + encodeURIComponent(id),
       method: 'GET',
       success(res) {
         state.strings = textOf(recordOf<UserRecord>(res.result).teamDescribe)
-        load.arrived()
+        arrived()
       },
-      fail: load.failed,
-    })
-  }
-  return {
-    state,
-    onLoad(query: Query) {
-      id = query.data ?? ''
-      getDetail()
-    },
-    getDetail,
-  }
+      fail: failed,
+    }),
+  )
+  return { state, ...screen }
 }

@@ -2,8 +2,7 @@ import { computed, reactive } from 'vue'
 import type { AppContext } from '../../app/context'
 import type { UserRecord } from '../../common/constants'
 import { fieldText, requestUserRecord } from '../../common/profile'
-import { recordLoad, type LoadState } from '../../components/loadStatus'
-import type { Query } from '../../platform/types'
+import { queriedRecord, type LoadState } from '../../components/loadStatus'
 
 /** Another user's languages and specialties, read-only; absent fields leave their label alone. */
 export function volunteerSpecialtyPage(app: AppContext) {
@@ -17,28 +16,18 @@ export function volunteerSpecialtyPage(app: AppContext) {
     ]),
     loadState: 'loading' as LoadState,
   })
-  const load = recordLoad(state)
-  let id = ''
-  function getDetail() {
-    load.begin()
+  const screen = queriedRecord(state, 'data', (id, arrived, failed) =>
     requestUserRecord(
       app,
       id,
       (record) => {
         if (record) state.pInfo = record
-        load.arrived()
+        arrived()
       },
-      load.failed,
-    )
-  }
-  return {
-    state,
-    onLoad(query: Query) {
-      id = query.data ?? ''
-      getDetail()
-    },
-    getDetail,
-  }
+      failed,
+    ),
+  )
+  return { state, ...screen }
 }
 
 export type VolunteerSpecialtyPage = ReturnType<typeof volunteerSpecialtyPage>
