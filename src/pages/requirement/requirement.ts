@@ -4,7 +4,7 @@
 import { reactive } from 'vue'
 import type { AppContext } from '../../app/context'
 import { isSignedIn, readSession, sameCode, type UserRecord } from '../../common/constants'
-import { applyHallLayout, type HallLayout } from '../../common/hallLayout'
+import { hallTab, type HallLayout } from '../../common/hallLayout'
 import { newPagedList, readRows, tabbedLists, type PagedList } from '../../common/pagedList'
 import { rowKey, rowKind, type HallEntry } from '../../common/requirement'
 
@@ -58,7 +58,6 @@ export function requirementPage(app: AppContext) {
     // The pull-down indicator of each list ends with its own answer (the list control's rule).
     hideLoading: true,
   })
-  const { loadTabbars } = lists.handlers
 
   /** The stored record; a missing or unreadable one is logged and means nobody is signed in. */
   function readPInfo() {
@@ -68,28 +67,13 @@ export function requirementPage(app: AppContext) {
     state.pInfo = rec
   }
 
-  // Creation: layout values, then the tabs and the first page of "全部".
-  applyHallLayout(state, app.device)
+  // Creation: the tabs, then the layout values and the first page of "全部".
   state.tabBars = HALL_TABS.map((t) => newPagedList<HallEntry, HallTabSpec>({ ...t, status: [...t.status], listType: [...t.listType] }))
-  loadTabbars()
-
-  function dataLister() {
-    loadTabbars()
-  }
+  const hall = hallTab(app, state, lists, readPInfo)
 
   return {
     state,
-    onLoad() {
-      app.bus.on(app.BUSEVEN_TYPE_LOGIN_SUCCESS, dataLister)
-    },
-    onShow() {
-      readPInfo()
-      if (!isSignedIn(state.pInfo)) app.nav.navigateTo('../login/login')
-    },
-    onUnload() {
-      app.bus.off(app.BUSEVEN_TYPE_LOGIN_SUCCESS, dataLister)
-      lists.stop()
-    },
+    ...hall,
     /** Teams take requests on; only others post them. */
     showAdd(): boolean {
       return !sameCode(state.pInfo.userType, app.USER_TYPE_TEAM)
@@ -101,7 +85,6 @@ export function requirementPage(app: AppContext) {
       app.nav.navigateTo(`../requirementadd/requirementadd?data=${app.REQUEMENT_TYPE_PERSONAL}`)
     },
     ...lists.handlers,
-    dataLister,
     rowKind,
     rowKey,
   }

@@ -3,8 +3,8 @@
 
 import { reactive } from 'vue'
 import type { AppContext } from '../../app/context'
-import { isSignedIn, readSession, type UserRecord } from '../../common/constants'
-import { applyHallLayout, type HallLayout } from '../../common/hallLayout'
+import { readSession, type UserRecord } from '../../common/constants'
+import { hallTab, type HallLayout } from '../../common/hallLayout'
 import { newPagedList, readRows, tabbedLists, type PagedList } from '../../common/pagedList'
 import { keyOf } from '../../components/listedUser'
 import type { VolunteerRecord } from '../../components/volunteerItem'
@@ -56,34 +56,18 @@ export function volunteerPage(app: AppContext) {
     firstPageFailure: 3,
     hideLoading: true,
   })
-  const { loadTabbars } = lists.handlers
-
-  applyHallLayout(state, app.device)
   state.tabBars = VOLUNTEER_TABS.map((t) => newPagedList<VolunteerRecord, VolunteerTabSpec>({ ...t }))
-  loadTabbars()
-
-  function dataLister() {
-    loadTabbars()
-  }
+  const hall = hallTab(app, state, lists, () => {
+    state.pInfo = readSession(app.store.get(app.loginInfo))
+  })
 
   return {
     state,
-    onLoad() {
-      app.bus.on(app.BUSEVEN_TYPE_LOGIN_SUCCESS, dataLister)
-    },
-    onShow() {
-      state.pInfo = readSession(app.store.get(app.loginInfo))
-      if (!isSignedIn(state.pInfo)) app.nav.navigateTo('../login/login')
-    },
-    onUnload() {
-      app.bus.off(app.BUSEVEN_TYPE_LOGIN_SUCCESS, dataLister)
-      lists.stop()
-    },
+    ...hall,
     search() {
       app.nav.navigateTo('../volunteersearch/volunteersearch')
     },
     ...lists.handlers,
-    dataLister,
     volunteerKey,
   }
 }
