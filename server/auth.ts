@@ -1,6 +1,7 @@
 import { createHash, randomBytes } from 'node:crypto'
 import type { FastifyInstance, FastifyReply, FastifyRequest, onRequestHookHandler } from 'fastify'
 import { fixedQuery, type DB } from './db/database.js'
+import { keptReads } from './db/keptReads.js'
 
 /** Who is asking, as the token says; handlers never take these from the body. */
 export interface AuthUser {
@@ -56,11 +57,15 @@ const tokenUser = fixedQuery((db, tokenHash: string) =>
     .where('tokens.tokenHash', '=', tokenHash),
 )
 
+// Signed-in callers come back again and again with the same token.
+const SESSIONS = keptReads<Awaited<ReturnType<typeof tokenUser>>>(1024)
+
 /** The user behind the request's token, or undefined for none, an unknown or an expired one. */
 export async function userOf(db: DB, request: FastifyRequest, now = Date.now()): Promise<AuthUser | undefined> {
   const token = bearer(request)
   if (!token) return undefined
-  const [row] = await tokenUser(db, hashToken(token))
+  const tokenHash = hashToken(token)
+  const [row] = await SESSIONS(db, tokenHash, () => tokenUser(db, tokenHash))
   if (!row || row.expiresAt <= now) return undefined
   return { id: row.id, userType: String(row.userType), isExamine_vol: Number(row.isExamine_vol) }
 }

@@ -12,6 +12,7 @@ import type { DB } from '../db/database.js'
 import { sql, type SqlBool } from 'kysely'
 import { fixedQuery, nowText } from '../db/database.js'
 import { containsPattern, matchesPattern } from '../db/dialect.js'
+import { keptReads } from '../db/keptReads.js'
 import {
   CHAT_AUDIT_APPROVED,
   CHAT_AUDIT_PENDING,
@@ -76,6 +77,9 @@ const newsRows = fixedQuery((db, kind: string, banner: number, pattern: string, 
     .offset(offset),
 )
 
+// Pages of the news lists as the database gave them; every visitor asks for the same few.
+const NEWS_READS = keptReads<NewsPage>(64)
+
 export async function searchContent(db: DB, req: SearchActivityDynamicRequest): Promise<NewsPage> {
   const asked = req.state?.length ? req.state : PUBLIC_STATES
   // Only the published state is public: a search asks for it or gets nothing.
@@ -85,9 +89,12 @@ export async function searchContent(db: DB, req: SearchActivityDynamicRequest): 
   const keyWord = req.keyWord?.trim() ?? ''
   const filters = [kind, req.isBanner === 1 ? 1 : 0, keyWord ? containsPattern(keyWord) : ''] as const
 
-  const [total] = await newsCount(db, ...filters)
-  const rows: NewsEntry[] = await newsRows(db, ...filters, req.pageSize, pageOffset(req.pageNum, req.pageSize))
-  return { activityDynamicListDisplay: rows, totalCount: count(total) }
+  const offset = pageOffset(req.pageNum, req.pageSize)
+  return NEWS_READS(db, JSON.stringify([...filters, req.pageSize, offset]), async () => {
+    const [total] = await newsCount(db, ...filters)
+    const rows: NewsEntry[] = await newsRows(db, ...filters, req.pageSize, offset)
+    return { activityDynamicListDisplay: rows, totalCount: count(total) }
+  })
 }
 
 export async function findDynamic(db: DB, id: number): Promise<DynamicDetail> {

@@ -2,6 +2,7 @@ import type { Updateable } from 'kysely'
 import type { AuthUser } from '../auth.js'
 import type { DB } from '../db/database.js'
 import { fixedQuery, nowText } from '../db/database.js'
+import { keptReads } from '../db/keptReads.js'
 import type { DemandsTable } from '../db/tables/demand.js'
 import { Refusal } from '../envelope.js'
 import { parseId } from '../ids.js'
@@ -273,9 +274,11 @@ export function isOverdue(state: Pick<FlowState, 'helperFlowStatus' | 'volunteer
 }
 
 // Every list runs this first.
-const anyOverdue = fixedQuery((db, at: string) =>
-  db.selectFrom('demands').select('id').where('volunteerFlowStatus', '=', DemandStatus.TOHELP).where('demandEndTime', '<', at).limit(1),
+const earliestOpenDeadline = fixedQuery((db) =>
+  db.selectFrom('demands').select((eb) => eb.fn.min('demandEndTime').as('at')).where('volunteerFlowStatus', '=', DemandStatus.TOHELP),
 )
+// The earliest deadline stays the same until a request is written: most calls then need no look.
+const EARLIEST_DEADLINE = keptReads<Awaited<ReturnType<typeof earliestOpenDeadline>>>(1)
 
 /**
  * Moves every request still seeking help past its deadline to timed out, telling each
@@ -285,8 +288,8 @@ const anyOverdue = fixedQuery((db, at: string) =>
 export async function sweepOverdue(db: DB, now = new Date()): Promise<number> {
   const at = nowText(now)
   // Most calls find nothing: look before writing, so reads stay reads.
-  const [any] = await anyOverdue(db, at)
-  if (!any) return 0
+  const [earliest] = await EARLIEST_DEADLINE(db, 'earliest', () => earliestOpenDeadline(db))
+  if (!earliest?.at || earliest.at >= at) return 0
   const sweep = async (trx: DB) => {
     const moved = await trx
       .updateTable('demands')

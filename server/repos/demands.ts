@@ -16,6 +16,7 @@ import type { ServerSettings } from '../config.js'
 import type { DB } from '../db/database.js'
 import { fixedQuery, nowText } from '../db/database.js'
 import { containsPattern, matchesPattern, readSnapshot } from '../db/dialect.js'
+import { keptReads } from '../db/keptReads.js'
 import type { Database } from '../db/schema.js'
 import { CONTENT_STATE_PUBLISHED } from '../db/tables/content.js'
 import type { DemandsTable } from '../db/tables/demand.js'
@@ -87,10 +88,13 @@ const demandWithUsersQuery = fixedQuery((db, id: number) =>
     .where('demands.id', '=', id),
 )
 
+// An open request is looked at by everyone who considers taking it.
+const DEMANDS_BY_ID = keptReads<Awaited<ReturnType<typeof demandWithUsersQuery>>>(256)
+
 /** One request with the public records of its two people, in one statement. */
 async function demandWithUsers(db: DB, id: number): Promise<{ row: DemandRow; users: Map<number, DemandUser> } | undefined> {
   // The row keeps the joined columns beside its own: toRecord reads only its own.
-  const [row] = await demandWithUsersQuery(db, id)
+  const [row] = await DEMANDS_BY_ID(db, String(id), () => demandWithUsersQuery(db, id))
   return row && { row, users: joinedPeople(row) }
 }
 
@@ -304,6 +308,18 @@ function hallQueries(withKeyword: boolean) {
 const HALL = hallQueries(false)
 const HALL_SEARCH = hallQueries(true)
 
+/** One page of the hall as the database gives it, with the counts of both kinds. */
+function hallRows(db: DB, { counts, page }: typeof HALL, side: SideArgs, offset: number, pageSize: number) {
+  return readSnapshot(db).execute(async (trx) => {
+    const [counted] = await counts(trx, ...side)
+    const rows = await page(trx, offset + pageSize, pageSize, offset, ...side)
+    return { counted, rows }
+  })
+}
+
+// The hall's pages before each viewer's phones are applied: the same for everyone.
+const HALL_READS = keptReads<Awaited<ReturnType<typeof hallRows>>>(64)
+
 /**
  * The hall and its search: requests in the public statuses asked for, and published
  * activities, newest first in one list. `listType` 1 asks for requests, 2 for activities.
@@ -315,35 +331,33 @@ export async function hallPage(db: DB, body: HallSearchBody, viewer: AuthUser | 
   const withActivities = types.includes(2)
   const keyWord = body.keyWord?.trim() ?? ''
   const offset = (body.pageNum - 1) * body.pageSize
-  const { counts, page } = keyWord ? HALL_SEARCH : HALL
   const places = PUBLIC_STATUSES.map((s, i) => statuses[i] ?? statuses[0] ?? s)
   const side: SideArgs = [Number(withDemands), Number(withActivities), ...(keyWord ? [containsPattern(keyWord)] : []), ...places]
 
   await sweepOverdue(db, now)
-  return readSnapshot(db).execute(async (trx) => {
-    const [counted] = await counts(trx, ...side)
-    const rows = await page(trx, offset + body.pageSize, body.pageSize, offset, ...side)
-    const ListDemand: (HallDemandEntry | HallActivityEntry)[] = []
-    for (const row of rows) {
-      if (Number(row.kind) === 1 && row.id !== null) {
-        const demand = row as typeof row & DemandRow
-        ListDemand.push({ ...toRecord(demand, joinedPeople(demand), listedPhones(demand, viewer?.id)), type: 1, activityId: '' })
-      } else if (Number(row.kind) === 2 && row.c_id !== null) {
-        ListDemand.push({
-          type: 2,
-          demandId: '',
-          activityId: String(row.c_id),
-          activityTypeName: row.activityTypeName ?? '',
-          activityName: row.activityName ?? '',
-          publishMan: row.publishMan ?? '',
-          publishDt: row.publishDt ?? '',
-          coverImageUrl: row.coverImageUrl ?? '',
-          time: row.publishDt ?? '',
-        })
-      }
+  const { counted, rows } = await HALL_READS(db, JSON.stringify([keyWord !== '', side, offset, body.pageSize]), () =>
+    hallRows(db, keyWord ? HALL_SEARCH : HALL, side, offset, body.pageSize),
+  )
+  const ListDemand: (HallDemandEntry | HallActivityEntry)[] = []
+  for (const row of rows) {
+    if (Number(row.kind) === 1 && row.id !== null) {
+      const demand = row as typeof row & DemandRow
+      ListDemand.push({ ...toRecord(demand, joinedPeople(demand), listedPhones(demand, viewer?.id)), type: 1, activityId: '' })
+    } else if (Number(row.kind) === 2 && row.c_id !== null) {
+      ListDemand.push({
+        type: 2,
+        demandId: '',
+        activityId: String(row.c_id),
+        activityTypeName: row.activityTypeName ?? '',
+        activityName: row.activityName ?? '',
+        publishMan: row.publishMan ?? '',
+        publishDt: row.publishDt ?? '',
+        coverImageUrl: row.coverImageUrl ?? '',
+        time: row.publishDt ?? '',
+      })
     }
-    return { ListDemand, totalCount: Number(counted?.demands ?? 0) + Number(counted?.activities ?? 0) }
-  })
+  }
+  return { ListDemand, totalCount: Number(counted?.demands ?? 0) + Number(counted?.activities ?? 0) }
 }
 
 function userFilter(value: string | undefined): number | undefined | 'none' {

@@ -1,0 +1,96 @@
+import fs from 'node:fs'
+import os from 'node:os'
+import path from 'node:path'
+import { afterEach, describe, expect, it } from 'vitest'
+import { openDatabase, type DB } from './database.js'
+import { keptReads } from './keptReads.js'
+import { testDb, testDialect } from '../testing.js'
+
+// A kept answer must never outlive the state it was read from, whoever changes it.
+
+const keys = (db: DB) => db.selectFrom('rate_limits').select('key').orderBy('key').execute()
+const add = (db: DB, key: string) => db.insertInto('rate_limits').values({ key, hits: 1, expiresAt: 0 }).execute()
+
+describe('keptReads', () => {
+  const closing: (() => Promise<void>)[] = []
+  afterEach(async () => {
+    for (const close of closing.splice(0)) await close()
+  })
+
+  /** A kept read of every key, and how often it went to the database. */
+  function keptKeys() {
+    const kept = keptReads<{ key: string }[]>(4)
+    let reads = 0
+    return {
+      get reads() {
+        return reads
+      },
+      read: (db: DB) =>
+        kept(db, 'keys', () => {
+          reads++
+          return keys(db)
+        }),
+    }
+  }
+
+  it('reads again after any write of its own connection, in or out of a transaction, and not before', async () => {
+    const { db, close } = await testDb()
+    closing.push(close)
+    const k = keptKeys()
+    expect(await k.read(db)).toEqual([])
+    expect(await k.read(db)).toEqual([])
+    const unchanged = k.reads
+
+    await add(db, 'a')
+    expect(await k.read(db)).toEqual([{ key: 'a' }])
+    await db.transaction().execute(async (trx) => {
+      await add(trx, 'b')
+      // Inside a transaction nothing is kept or served.
+      expect(await k.read(trx)).toEqual([{ key: 'a' }, { key: 'b' }])
+    })
+    expect(await k.read(db)).toEqual([{ key: 'a' }, { key: 'b' }])
+    await db.deleteFrom('rate_limits').where('key', '=', 'a').execute()
+    expect(await k.read(db)).toEqual([{ key: 'b' }])
+
+    // A failed transaction changes nothing, and what is read after it is still right.
+    await expect(
+      db.transaction().execute(async (trx) => {
+        await add(trx, 'c')
+        throw new Error('given up')
+      }),
+    ).rejects.toThrow('given up')
+    expect(await k.read(db)).toEqual([{ key: 'b' }])
+
+    if (testDialect() === 'sqlite') expect(unchanged).toBe(1)
+    else expect(unchanged).toBe(2)
+  })
+
+  it.runIf(testDialect() === 'sqlite')('reads again after another process commits to the same file', async () => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'kelvora-kept-'))
+    const file = path.join(dir, 'app.db')
+    const here = await openDatabase(file)
+    const there = await openDatabase(file)
+    closing.push(async () => {
+      await here.destroy()
+      await there.destroy()
+      fs.rmSync(dir, { recursive: true, force: true })
+    })
+    const k = keptKeys()
+    expect(await k.read(here)).toEqual([])
+    await add(there, 'elsewhere')
+    expect(await k.read(here)).toEqual([{ key: 'elsewhere' }])
+    await there.updateTable('rate_limits').set({ key: 'moved' }).execute()
+    expect(await k.read(here)).toEqual([{ key: 'moved' }])
+  })
+
+  it.runIf(testDialect() === 'sqlite')('keeps at most its limit of answers, by key', async () => {
+    const { db, close } = await testDb()
+    closing.push(close)
+    const kept = keptReads<string>(2)
+    let reads = 0
+    const read = (key: string) => kept(db, key, async () => `${key}${++reads}`)
+    expect([await read('x'), await read('y'), await read('x'), await read('z')]).toEqual(['x1', 'y2', 'x1', 'z3'])
+    // 'x' was the oldest when 'z' came, so it is read again.
+    expect(await read('x')).toBe('x4')
+  })
+})
