@@ -61,7 +61,11 @@ describe('the page sent for a screen of its own chunk', () => {
     expect(res.body.replace(/<link rel="(?:module)?preload"[^>]*>/g, '')).toBe(PAGE)
   })
 
-  it.each(['/pages/home/home', '/pages/other/other', '/'])('%s is the plain page', async (url) => {
-    expect((await get(url)).body).toBe(PAGE)
+  it('an address of no screen of its own chunk gets the plain page', async () => {
+    expect((await get('/pages/other/other')).body).toBe(PAGE)
+  })
+
+  it.each(['/pages/home/home', '/'])('%s, the home screen riding in the first script, names no script', async (url) => {
+    expect(hinted((await get(url)).body).filter((href) => !href.startsWith('/api/'))).toEqual([])
   })
 })

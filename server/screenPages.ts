@@ -39,11 +39,11 @@ function hints(manifest: Manifest, key: string, loaded: Set<string>): string {
 }
 
 /**
- * The answer for each lazily loaded screen's address (`/pages/...`), by that address; none
- * when the build left no manifest or page. Made and compressed once, at start.
+ * The page for each lazily loaded screen's address (`/pages/...`), by that address; none when
+ * the build left no manifest or page.
  */
-export function screenPages(clientDir: string): Map<string, (request: FastifyRequest, reply: FastifyReply) => FastifyReply> {
-  const pages = new Map<string, (request: FastifyRequest, reply: FastifyReply) => FastifyReply>()
+export function screenPageTexts(clientDir: string): Map<string, string> {
+  const pages = new Map<string, string>()
   const indexFile = path.join(clientDir, 'index.html')
   const manifestFile = path.join(clientDir, MANIFEST)
   if (!fs.existsSync(indexFile) || !fs.existsSync(manifestFile)) return pages
@@ -55,9 +55,17 @@ export function screenPages(clientDir: string): Map<string, (request: FastifyReq
     const screen = chunk.src?.match(SCREEN_SOURCE)?.[1]
     if (!screen || loaded.has(key)) continue
     const extra = hints(manifest, key, loaded)
-    if (!extra) continue
-    const answer = fixedAnswer(index.replace('</head>', `${extra}</head>`), 'text/html; charset=utf-8')
-    pages.set(`/${screen}`, (request, reply) => answer(request, reply.header('cache-control', REVALIDATE)))
+    if (extra) pages.set(`/${screen}`, index.replace('</head>', `${extra}</head>`))
+  }
+  return pages
+}
+
+/** The answers for the pages above, made and compressed once, at start. */
+export function screenPages(texts: Map<string, string>): Map<string, (request: FastifyRequest, reply: FastifyReply) => FastifyReply> {
+  const pages = new Map<string, (request: FastifyRequest, reply: FastifyReply) => FastifyReply>()
+  for (const [address, text] of texts) {
+    const answer = fixedAnswer(text, 'text/html; charset=utf-8')
+    pages.set(address, (request, reply) => answer(request, reply.header('cache-control', REVALIDATE)))
   }
   return pages
 }

@@ -94,7 +94,8 @@ describe('the client files', () => {
       expect(res.headers['content-type']).toMatch(/text\/html/)
       expect(res.headers['content-encoding']).toBe('br')
       expect(res.headers['cache-control']).toBe('no-cache')
-      expect(res.body.toString()).toBe(PAGE)
+      // The home screen's page also names its first banner picture.
+      expect(res.body.toString().replace(/<link rel="preload" as="image"[^>]*>/, '')).toBe(PAGE)
     },
   )
 

@@ -44,7 +44,9 @@ export async function registerClient(app: FastifyInstance, clientDir: string | u
     root: clientDir,
     prefix: '/',
     wildcard: false,
-    index: 'index.html',
+    // The page itself is the home screen's (routes/homePage.ts) or a screen's (screenPages.ts).
+    index: false,
+    globIgnore: ['index.html', 'index.html.*'],
     preCompressed: true,
     setHeaders: cacheHeaders,
   })

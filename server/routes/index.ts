@@ -1,7 +1,10 @@
 import type { FastifyInstance } from 'fastify'
 import { refuse } from '../envelope.js'
 import { registerClient, registerCompression } from '../transport.js'
-import { screenPages } from '../screenPages.js'
+import fs from 'node:fs'
+import path from 'node:path'
+import { screenPageTexts, screenPages } from '../screenPages.js'
+import { firstPicturePages } from './firstPictures.js'
 import { tokenRoutes } from './token.js'
 import { baseinfoRoutes } from './baseinfo.js'
 import { sysRoutes } from './sys.js'
@@ -42,10 +45,16 @@ export async function registerRoutes(app: FastifyInstance, ctx: RouteContext): P
   await app.register((await import('./health.js')).healthRoutes)
 
   const servesClient = await registerClient(app, ctx.clientDir)
-  const screens = servesClient && ctx.clientDir ? screenPages(ctx.clientDir) : new Map()
+  const clientDir = servesClient ? ctx.clientDir : undefined
+  const texts = clientDir ? screenPageTexts(clientDir) : new Map<string, string>()
+  const screens = screenPages(texts)
+  const index = clientDir ? fs.readFileSync(path.join(clientDir, 'index.html'), 'utf8') : ''
+  const withPicture = firstPicturePages(app.db, (address) => texts.get(address) ?? index)
   app.setNotFoundHandler((request, reply) => {
     // Screen addresses (/pages/...) are the client's own: a reload or a link opens the app there.
-    if (request.method === 'GET' && !request.url.startsWith('/api/') && servesClient) {
+    if ((request.method === 'GET' || request.method === 'HEAD') && !request.url.startsWith('/api/') && clientDir) {
+      const pictured = withPicture(request, reply)
+      if (pictured) return pictured
       const screen = screens.get(request.url.split('?')[0])
       return screen ? screen(request, reply) : reply.sendFile('index.html')
     }
