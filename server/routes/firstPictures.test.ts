@@ -42,6 +42,20 @@ describe('the home screen’s page', () => {
     expect(body.replace(/<link rel="preload"[^>]*>/, '')).toBe(PAGE)
   })
 
+  it('is the page of a client built anew while the server runs', async () => {
+    const file = path.join(clientDir, 'index.html')
+    const next = PAGE.replace('</head>', '<meta name="build" content="next"></head>')
+    fs.writeFileSync(file, next)
+    fs.utimesSync(file, new Date(), new Date(Date.now() + 5000))
+    try {
+      expect((await page('/')).replace(/<link rel="preload"[^>]*>/, '')).toBe(next)
+    } finally {
+      fs.writeFileSync(file, PAGE)
+      fs.utimesSync(file, new Date(), new Date(Date.now() + 10000))
+    }
+    expect((await page('/')).replace(/<link rel="preload"[^>]*>/, '')).toBe(PAGE)
+  })
+
   it('follows the banners as they change, quoted safely, and names none when there is none', async () => {
     const [first] = await newsList({ isBanner: 1 })
     await app.db.updateTable('content_items').where('bannerImageURL', '=', first.bannerImageURL).set({ bannerImageURL: '/upload/"><script>x</script>.png' }).execute()

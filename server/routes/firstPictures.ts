@@ -60,22 +60,25 @@ type PageOf = (address: string) => string
 /**
  * The answer for the screens above: the page `pageOf` gives for the address with the
  * picture named in its head; undefined for every other address. Pictures are read again only
- * after the database changes, and a page is compressed once for each picture it names.
+ * after the database changes, and a page is compressed once for each picture it names (and
+ * again when the page itself changes, with a new build).
  */
 export function firstPicturePages(db: DB, pageOf: PageOf): (request: FastifyRequest, reply: FastifyReply) => Promise<FastifyReply> | undefined {
   const screens = new Map(SCREENS.flatMap((s) => s.addresses.map((a) => [a, s] as const)))
   const pictures = keptReads<string>(256)
-  const answers = new Map<string, Answer>()
+  const answers = new Map<string, { page: string; answer: Answer }>()
   const answerFor = (address: string, picture: string): Answer => {
     const key = `${address} ${picture}`
-    let answer = answers.get(key)
-    if (!answer) {
+    const page = pageOf(address)
+    let made = answers.get(key)
+    if (made?.page !== page) {
       const hint = picture ? `<link rel="preload" as="image" fetchpriority="high" href="${attribute(PICTURES + picture)}">` : ''
-      answer = fixedAnswer(pageOf(address).replace('</head>', `${hint}</head>`), 'text/html; charset=utf-8')
+      made = { page, answer: fixedAnswer(page.replace('</head>', `${hint}</head>`), 'text/html; charset=utf-8') }
+      answers.delete(key)
       if (answers.size >= 256) answers.delete(answers.keys().next().value as string)
-      answers.set(key, answer)
+      answers.set(key, made)
     }
-    return answer
+    return made.answer
   }
   return (request, reply) => {
     const [address, search = ''] = request.url.split('?')

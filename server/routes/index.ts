@@ -25,6 +25,24 @@ export interface RouteContext {
   clientDir?: string
 }
 
+/**
+ * A file's text as it is now: read again whenever it changes, so a client built anew while the
+ * server runs is what its page names. The last text read stands while the file is being replaced.
+ */
+function currentText(file: string): () => string {
+  let seen = -1
+  let text = ''
+  return () => {
+    try {
+      const changed = fs.statSync(file).mtimeMs
+      if (changed !== seen) [text, seen] = [fs.readFileSync(file, 'utf8'), changed]
+    } catch {
+      // Between a build's delete and write: the page it had.
+    }
+    return text
+  }
+}
+
 /** Every API family, then the built client on the same origin. */
 export async function registerRoutes(app: FastifyInstance, ctx: RouteContext): Promise<void> {
   await registerCompression(app)
@@ -48,8 +66,8 @@ export async function registerRoutes(app: FastifyInstance, ctx: RouteContext): P
   const clientDir = servesClient ? ctx.clientDir : undefined
   const texts = clientDir ? screenPageTexts(clientDir) : new Map<string, string>()
   const screens = screenPages(texts)
-  const index = clientDir ? fs.readFileSync(path.join(clientDir, 'index.html'), 'utf8') : ''
-  const withPicture = firstPicturePages(app.db, (address) => texts.get(address) ?? index)
+  const index = clientDir ? currentText(path.join(clientDir, 'index.html')) : () => ''
+  const withPicture = firstPicturePages(app.db, (address) => texts.get(address) ?? index())
   app.setNotFoundHandler((request, reply) => {
     // Screen addresses (/pages/...) are the client's own: a reload or a link opens the app there.
     if ((request.method === 'GET' || request.method === 'HEAD') && !request.url.startsWith('/api/') && clientDir) {
