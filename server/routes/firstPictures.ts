@@ -2,6 +2,7 @@ import type { FastifyReply, FastifyRequest } from 'fastify'
 import type { DB } from '../db/database.js'
 import { keptReads } from '../db/keptReads.js'
 import { storedFileKind } from '../files.js'
+import { escapeHtml } from '../html.js'
 import { parseId } from '../ids.js'
 import { findDynamic, searchContent } from '../repos/content.js'
 import { REVALIDATE, fixedAnswer } from '../transport.js'
@@ -52,8 +53,6 @@ const SCREENS: FirstPicture[] = [
   },
 ]
 
-const attribute = (text: string) => text.replace(/&/g, '&amp;').replace(/"/g, '&quot;').replace(/</g, '&lt;').replace(/>/g, '&gt;')
-
 type Answer = (request: FastifyRequest, reply: FastifyReply) => FastifyReply
 type PageOf = (address: string) => string
 
@@ -72,7 +71,7 @@ export function firstPicturePages(db: DB, pageOf: PageOf): (request: FastifyRequ
     const page = pageOf(address)
     let made = answers.get(key)
     if (made?.page !== page) {
-      const hint = picture ? `<link rel="preload" as="image" fetchpriority="high" href="${attribute(PICTURES + picture)}">` : ''
+      const hint = picture ? `<link rel="preload" as="image" fetchpriority="high" href="${escapeHtml(PICTURES + picture)}">` : ''
       made = { page, answer: fixedAnswer(page.replace('</head>', `${hint}</head>`), 'text/html; charset=utf-8') }
       answers.delete(key)
       if (answers.size >= 256) answers.delete(answers.keys().next().value as string)

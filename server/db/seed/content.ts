@@ -1,6 +1,7 @@
 import type { DB } from '../database.js'
 import { nowText } from '../database.js'
 import { storeFile } from '../../files.js'
+import { escapeHtml } from '../../html.js'
 import { CHAT_AUDIT_APPROVED, CHAT_AUDIT_PENDING, CONTENT_STATE_PUBLISHED } from '../tables/content.js'
 import { badge, encodePng, scene, type Canvas } from './pictures.js'
 import {
@@ -21,10 +22,6 @@ const HOUR = 3600 * 1000
 /** Covers and banners share the banner's proportions; a body shows its item's cover. */
 export const PICTURE_WIDTH = 750
 export const PICTURE_HEIGHT = 400
-
-function escapeHtml(text: string): string {
-  return text.replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c] ?? c)
-}
 
 /**
  * A body in HTML: lead, picture, headed sections, closing. The picture's src is its stored
