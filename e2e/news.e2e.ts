@@ -12,6 +12,10 @@ describe.skipIf(!hasBrowser)('service news in the browser', () => {
 
   it('shows a new visitor banners, the full menu and the newest news on the home tab', async () => {
     const { page } = await h.phone()
+    const bannerRequests: string[] = []
+    page.on('request', (r) => {
+      if (r.method() === 'POST' && /"isBanner":1/.test(r.postData() ?? '')) bannerRequests.push(r.url())
+    })
     await page.goto('/')
     await expect.poll(() => page.locator(ROW).count()).toBeGreaterThan(3)
     for (const text of ['我的需求', '我的任务', '消息通知', '我的团队', '星之队', '队之星']) {
@@ -21,6 +25,8 @@ describe.skipIf(!hasBrowser)('service news in the browser', () => {
     await expect.poll(() => page.locator('.home-banner-item').count()).toBeGreaterThan(0)
     expect(await page.locator('.home-banner-item').count()).toBeLessThanOrEqual(3)
     await expect.poll(() => page.locator('.home-banner-caption').textContent()).toMatch(/^【.+】/)
+    // The banner list came with the page.
+    expect(bannerRequests).toEqual([])
     // The first banner comes straight from the file server on a first visit, fetched first;
     // it is cached on the device all the same and shows from there after a reload.
     const banner = page.locator('.home-banner-item img').first()
@@ -89,6 +95,9 @@ describe.skipIf(!hasBrowser)('service news in the browser', () => {
     for (const home of ['/api/content/activity/SearchActivityDynamicInfoPage', '/api/sys/sys/GetNationPlaceTree', '/api/sys/sys/GetDataByTypeCode']) {
       expect(asked).not.toContain(home)
     }
+    // The article came with the page.
+    expect(await page.locator('.page:visible .rich-text').textContent()).not.toBe('')
+    expect(asked).not.toContain(`/api/content/dynamic/GetDynamicInfoById/${item.id}`)
     expect(await page.locator('section.page[data-route="pages/home/home"] .home-title').count()).toBe(0)
     await page.locator('.page:visible').getByRole('button', { name: '返回' }).click()
     await expect.poll(() => page.locator(ROW).count()).toBeGreaterThan(3)

@@ -4,7 +4,7 @@ import { registerClient, registerCompression } from '../transport.js'
 import fs from 'node:fs'
 import path from 'node:path'
 import { screenPageTexts, screenPages } from '../screenPages.js'
-import { firstPicturePages } from './firstPictures.js'
+import { firstPaintPages } from './firstPaint.js'
 import { tokenRoutes } from './token.js'
 import { baseinfoRoutes } from './baseinfo.js'
 import { sysRoutes } from './sys.js'
@@ -67,11 +67,11 @@ export async function registerRoutes(app: FastifyInstance, ctx: RouteContext): P
   const texts = clientDir ? screenPageTexts(clientDir) : new Map<string, string>()
   const screens = screenPages(texts)
   const index = clientDir ? currentText(path.join(clientDir, 'index.html')) : () => ''
-  const withPicture = firstPicturePages(app.db, (address) => texts.get(address) ?? index())
+  const withFirstPaint = firstPaintPages(app.db, (address) => texts.get(address) ?? index())
   app.setNotFoundHandler((request, reply) => {
     // Screen addresses (/pages/...) are the client's own: a reload or a link opens the app there.
     if ((request.method === 'GET' || request.method === 'HEAD') && !request.url.startsWith('/api/') && clientDir) {
-      const pictured = withPicture(request, reply)
+      const pictured = withFirstPaint(request, reply)
       if (pictured) return pictured
       const screen = screens.get(request.url.split('?')[0])
       return screen ? screen(request, reply) : reply.sendFile('index.html')

@@ -141,12 +141,15 @@ describe('ImageCache', () => {
     const t = createTestApp()
     t.files.serve(A, { status: 200, body: picture(2048) })
     const { control } = show(t, A, { priority: true })
+    // Shown before the device store has answered.
+    expect(control.shown.value).toEqual({ kind: 'direct', url: A })
     await t.flush()
     // Downloaded into the cache all the same, while the screen keeps the server's copy.
     expect(control.shown.value).toEqual({ kind: 'direct', url: A })
     expect([...t.files.files.keys()]).toEqual(['imagecache/aa11.png'])
     expect(t.files.downloads).toEqual([A])
     const next = show(t, A, { priority: true }).control
+    expect(next.shown.value).toEqual({ kind: 'direct', url: A })
     await t.flush()
     expect(next.shown.value).toEqual({ kind: 'cached', url: 'memory://imagecache/aa11.png' })
     expect(t.files.downloads).toEqual([A])

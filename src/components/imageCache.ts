@@ -89,7 +89,7 @@ export function imageCache(app: AppContext, props: ImageCacheProps) {
     localFile: '',
     /** What a picture element shows for `localFile`. */
     localUrl: '',
-    /** A priority picture missing from the cache: shown from the server for this control's life. */
+    /** A priority picture: shown from the server until its copy on the device is known, and for good when there is none. */
     direct: false,
   })
   // Only the answers for the latest source apply, so a slow answer for an earlier source
@@ -131,6 +131,10 @@ export function imageCache(app: AppContext, props: ImageCacheProps) {
       return
     }
     const cachePath = (props.saveDirectory ?? IMAGE_CACHE_DIR) + name
+    // A priority picture does not wait for the device store to answer (its first opening
+    // takes a while): it shows from the server at once, and the copy on the device takes its
+    // place when there is one (the browser keeps the picture on screen until the copy is ready).
+    if (props.priority) state.direct = true
     app.files.exists(cachePath, (found) => {
       if (gen !== generation) return
       // A copy that cannot be read any more is fetched again.

@@ -165,9 +165,10 @@ export function homePage(app: AppContext) {
       loadNewsList('refresh', 0)
       loadNewsList('refresh', 1)
       getBannerList()
-      // The warm-up is cheap on the way to the first rows: its answers come compressed and
-      // reach the store only when the screen is idle.
-      loadData()
+      // The warm-up follows as soon as the screen with its banners has painted, so it never
+      // stands between a phone and its first picture. It is cheap on the way to the first rows:
+      // its answers come compressed and reach the store only when the screen is idle.
+      app.timers.afterPaint(loadData)
     },
     onShow() {
       const rec = app.readSession()

@@ -38,6 +38,7 @@ export function manualScheduler(start = Date.UTC(2026, 0, 1), idle?: TaskQueue):
       if (idle) idle.defer(fn)
       else timers.set(nextId++, { at: now, fn })
     },
+    afterPaint: (fn) => void timers.set(nextId++, { at: now, fn }),
     now: () => now,
     advance: (ms) => runDue(now + ms),
     runAll() {

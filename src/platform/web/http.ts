@@ -1,4 +1,5 @@
 import type { HttpClient, HttpResponse } from '../types'
+import { NO_ANSWERS, type BroughtAnswers } from './pageAnswers'
 
 function queryString(data: unknown): string {
   if (!data || typeof data !== 'object') return typeof data === 'string' && data ? data : ''
@@ -28,14 +29,23 @@ export const TIMED_OUT = '网络连接超时，请稍后再试'
 export const NO_CONNECTION = '网络连接失败，请检查网络'
 export const FILE_UNREADABLE = '图片读取失败，请重新选择'
 
-/** fetch for JSON requests, XMLHttpRequest for uploads (it reports progress). */
-export function webHttp(): HttpClient {
+/**
+ * fetch for JSON requests, XMLHttpRequest for uploads (it reports progress). A request the
+ * page brought the answer for is answered from it, as soon as the running task ends.
+ */
+export function webHttp(brought: BroughtAnswers = NO_ANSWERS): HttpClient {
   return {
     request(req) {
+      const isGet = req.method === 'GET'
+      const url = isGet ? withQuery(req.url, req.data) : req.url
+      const answer = brought.take(req.method, url, isGet ? undefined : req.data)
+      if (answer !== undefined) {
+        void Promise.resolve().then(() => req.success({ statusCode: 200, data: answer }))
+        return { url: req.url }
+      }
       const controller = new AbortController()
       const timer = setTimeout(() => controller.abort(), req.timeout)
-      const isGet = req.method === 'GET'
-      fetch(isGet ? withQuery(req.url, req.data) : req.url, {
+      fetch(url, {
         method: req.method,
         headers: req.headers,
         body: isGet ? undefined : typeof req.data === 'string' ? req.data : JSON.stringify(req.data ?? {}),

@@ -3,6 +3,7 @@ import type { Platform } from '../types'
 import { webDevice, webLayout } from './device'
 import { webFiles } from './files'
 import { webHttp } from './http'
+import { answersInPage } from './pageAnswers'
 import { webNavigator } from './navigator'
 import { webImagePicker } from './picker'
 import { consoleLog, webPermissions, webRuntime, webTimers } from './runtime'
@@ -15,7 +16,7 @@ export function createWebPlatform(versionName: string): Platform {
   const nav = webNavigator((line) => log.log(line))
   return {
     store: webStore(),
-    http: webHttp(),
+    http: webHttp(answersInPage(document)),
     nav,
     bus: createEventBus(),
     ui: webUi(),

@@ -45,6 +45,8 @@ export function webTimers(): Scheduler {
       if (typeof window.requestIdleCallback === 'function') window.requestIdleCallback(() => fn(), { timeout: IDLE_AT_LATEST })
       else window.setTimeout(fn, 50)
     },
+    // The frame's callbacks run before it paints; a task queued from one runs after it.
+    afterPaint: (fn) => void window.requestAnimationFrame(() => window.setTimeout(fn, 0)),
   }
 }
 

@@ -4,10 +4,11 @@ import path from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Server } from '../app.js'
 import { testServer } from '../testing.js'
-import { firstStoredPicture } from './firstPictures.js'
+import { PAGE_ANSWERS_ID } from '../../contract/pageAnswers.js'
+import { firstStoredPicture } from './firstPaint.js'
 
 // The pages of the home screen and of a news item name the picture the screen shows largest,
-// for the browser to fetch at once.
+// for the browser to fetch at once, and carry the answer the screen asks for first.
 
 const PAGE = '<!doctype html><html><head><title>t</title></head><body><div id="app"></div></body></html>'
 const HASH = 'a'.repeat(64)
@@ -26,6 +27,13 @@ afterAll(async () => {
 })
 
 const page = async (url: string) => (await app.inject({ method: 'GET', url })).body
+/** The page with what the server added to its head taken out again. */
+const plain = (body: string) => body.replace(/<link rel="preload"[^>]*>/, '').replace(/<script type="application\/json"[^>]*>[^<]*<\/script>/, '')
+/** The answers the page carries. */
+function carried(body: string): unknown[] {
+  const block = new RegExp(`<script type="application/json" id="${PAGE_ANSWERS_ID}">([^<]*)</script>`).exec(body)
+  return block ? (JSON.parse(block[1]) as unknown[]) : []
+}
 const pictureHints = (body: string) => [...body.matchAll(/<link rel="preload" as="image" fetchpriority="high" href="([^"]*)">/g)].map((m) => m[1])
 
 async function newsList(body: Record<string, unknown>) {
@@ -34,12 +42,19 @@ async function newsList(body: Record<string, unknown>) {
 }
 
 describe('the home screen’s page', () => {
-  it.each(['/', '/index.html', '/pages/home/home', '/pages/home/home?from=share'])('at %s names the first banner picture, once, in its head', async (url) => {
+  it.each(['/', '/pages/home/home', '/pages/home/home?from=share'])('at %s names the first banner picture and carries the banner list, in its head', async (url) => {
     const [first] = await newsList({ isBanner: 1 })
     const body = await page(url)
     expect(pictureHints(body)).toEqual([`/api/pub/ShowImg${first.bannerImageURL}`])
     expect(body.indexOf('rel="preload"')).toBeLessThan(body.indexOf('</head>'))
-    expect(body.replace(/<link rel="preload"[^>]*>/, '')).toBe(PAGE)
+    const banners = { pageNum: 1, pageSize: 10, state: [1], isBanner: 1 }
+    const asked = await app.inject({ method: 'POST', url: '/api/content/activity/SearchActivityDynamicInfoPage', payload: banners })
+    expect(carried(body)).toEqual([{ method: 'POST', url: '/api/content/activity/SearchActivityDynamicInfoPage', body: banners, answer: asked.json() }])
+    expect(plain(body)).toBe(PAGE)
+  })
+
+  it('is the plain page at /index.html, which the installed app keeps for opening offline', async () => {
+    expect(await page('/index.html')).toBe(PAGE)
   })
 
   it('is the page of a client built anew while the server runs', async () => {
@@ -48,12 +63,12 @@ describe('the home screen’s page', () => {
     fs.writeFileSync(file, next)
     fs.utimesSync(file, new Date(), new Date(Date.now() + 5000))
     try {
-      expect((await page('/')).replace(/<link rel="preload"[^>]*>/, '')).toBe(next)
+      expect(plain(await page('/'))).toBe(next)
     } finally {
       fs.writeFileSync(file, PAGE)
       fs.utimesSync(file, new Date(), new Date(Date.now() + 10000))
     }
-    expect((await page('/')).replace(/<link rel="preload"[^>]*>/, '')).toBe(PAGE)
+    expect(plain(await page('/'))).toBe(PAGE)
   })
 
   it('follows the banners as they change, quoted safely, and names none when there is none', async () => {
@@ -62,22 +77,33 @@ describe('the home screen’s page', () => {
     expect(pictureHints(await page('/'))).toEqual(['/api/pub/ShowImg/upload/&quot;&gt;&lt;script&gt;x&lt;/script&gt;.png'])
 
     await app.db.updateTable('content_items').set({ isBanner: 0 }).execute()
-    expect(await page('/')).toBe(PAGE)
+    const body = await page('/')
+    expect(pictureHints(body)).toEqual([])
+    expect(carried(body)).toMatchObject([{ answer: { code: 200, result: { activityDynamicListDisplay: [], totalCount: 0 } } }])
   })
 })
 
 describe('a news item’s page', () => {
-  it('names the first stored picture of the article, and follows it when the article changes', async () => {
+  it('names the first stored picture of the article and carries the article, following it as it changes', async () => {
     const [item] = await newsList({ isBanner: 0, type: 2 })
     const url = `/pages/dynamicdetail/dynamicdetail?id=${item.activityId}&name=x`
+    const record = `/api/content/dynamic/GetDynamicInfoById/${item.activityId}`
     await app.db.updateTable('content_items').where('id', '=', item.activityId).set({ detail: `<p>文</p><img src="/upload/${HASH}.png"><img src="/upload/${'b'.repeat(64)}.png">` }).execute()
-    expect(pictureHints(await page(url))).toEqual([`/api/pub/ShowImg/upload/${HASH}.png`])
+    let body = await page(url)
+    expect(pictureHints(body)).toEqual([`/api/pub/ShowImg/upload/${HASH}.png`])
+    expect(carried(body)).toEqual([{ method: 'GET', url: record, answer: (await app.inject({ method: 'GET', url: record })).json() }])
 
-    await app.db.updateTable('content_items').where('id', '=', item.activityId).set({ detail: '<p>只有文字</p>' }).execute()
-    expect(pictureHints(await page(url))).toEqual([])
+    // A body that tries to end the data block stays inside it.
+    const hostile = '<p>只有文字</p></script><script>alert(1)</script><!--'
+    await app.db.updateTable('content_items').where('id', '=', item.activityId).set({ detail: hostile }).execute()
+    body = await page(url)
+    expect(pictureHints(body)).toEqual([])
+    expect(body).not.toContain('<script>alert')
+    expect(carried(body)).toMatchObject([{ answer: { result: { dynamicDetail: hostile } } }])
+    expect(plain(body)).toBe(PAGE)
   })
 
-  it.each(['?id=999999', '?id=abc', ''])('with %s names no picture and is still the page', async (query) => {
+  it.each(['?id=999999', '?id=abc', ''])('with %s names no picture, carries nothing and is still the page', async (query) => {
     expect(await page(`/pages/dynamicdetail/dynamicdetail${query}`)).toBe(PAGE)
   })
 

@@ -1,0 +1,15 @@
+// Answers a page comes with: the server writes some screens' first answer into their page,
+// in a data block of this id, as a JSON list of these; the client takes each once instead of
+// asking. Each names the request as the client makes it.
+
+export const PAGE_ANSWERS_ID = 'page-answers'
+
+export interface PageAnswer {
+  method: 'GET' | 'POST'
+  /** The path and query the client asks at. */
+  url: string
+  /** A POST's body. */
+  body?: unknown
+  /** The envelope the route would answer. */
+  answer: unknown
+}

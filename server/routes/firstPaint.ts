@@ -1,0 +1,118 @@
+import type { FastifyReply, FastifyRequest } from 'fastify'
+import { PAGE_ANSWERS_ID, type PageAnswer } from '../../contract/pageAnswers.js'
+import type { DB } from '../db/database.js'
+import { keptReads } from '../db/keptReads.js'
+import { ok } from '../envelope.js'
+import { storedFileKind } from '../files.js'
+import { escapeHtml } from '../html.js'
+import { parseId } from '../ids.js'
+import { findDynamic, searchContent } from '../repos/content.js'
+import { REVALIDATE, fixedAnswer } from '../transport.js'
+
+// What the home screen shows largest is its first banner's picture, and on a news item the
+// first picture of the article. The client learns of them only after its scripts have come
+// and run and it has asked for the banner list or the article: on a phone network well over
+// a second. The page sent for these screens' addresses brings both: it names the picture, so
+// the browser fetches it alongside the first script, and it carries the answer the screen
+// would ask for first, which the client takes instead of asking (once, on that page only).
+//
+// `/index.html` stays the plain page: it is what the installed app keeps and opens offline,
+// where anything read from the database would be stale.
+
+/** Where the server answers with stored pictures, as the client names them. */
+const PICTURES = '/api/pub/ShowImg'
+
+/** The banner list the home screen asks for; its first picture is the one shown first. */
+const BANNERS = { pageNum: 1, pageSize: 10, state: [1], isBanner: 1 }
+
+interface FirstPaint {
+  /** The stored path of the picture, or '' for none. */
+  picture: string
+  answers: PageAnswer[]
+}
+
+/** The first picture of a body, when it is a stored one (the client loads those from this server). */
+export function firstStoredPicture(html: string): string {
+  const src = /<img\b[^>]*?\ssrc\s*=\s*(?:"([^"]*)"|'([^']*)'|([^\s>]+))/i.exec(html)
+  const path = (src?.[1] ?? src?.[2] ?? src?.[3] ?? '').trim()
+  const stored = path.startsWith('/') ? path : `/${path}`
+  return storedFileKind(stored) ? stored : ''
+}
+
+interface Screen {
+  /** The addresses of the screen, without their query. */
+  addresses: readonly string[]
+  /** What among the screen's addresses names what it shows: the record in its query, or nothing. */
+  key(query: URLSearchParams): string | undefined
+  read(db: DB, key: string): Promise<FirstPaint>
+}
+
+const NOTHING: FirstPaint = { picture: '', answers: [] }
+
+const SCREENS: Screen[] = [
+  {
+    addresses: ['/', '/pages/home/home'],
+    key: () => 'home',
+    async read(db) {
+      const banners = await searchContent(db, BANNERS)
+      const answer: PageAnswer = { method: 'POST', url: '/api/content/activity/SearchActivityDynamicInfoPage', body: BANNERS, answer: ok(banners) }
+      return { picture: banners.activityDynamicListDisplay[0]?.bannerImageURL ?? '', answers: [answer] }
+    },
+  },
+  {
+    addresses: ['/pages/dynamicdetail/dynamicdetail'],
+    key: (query) => {
+      const id = parseId(query.get('id'))
+      return id === undefined ? undefined : String(id)
+    },
+    async read(db, id) {
+      const item = await findDynamic(db, Number(id)).catch(() => undefined)
+      if (!item) return NOTHING
+      const answer: PageAnswer = { method: 'GET', url: `/api/content/dynamic/GetDynamicInfoById/${id}`, answer: ok(item) }
+      return { picture: firstStoredPicture(item.dynamicDetail), answers: [answer] }
+    },
+  },
+]
+
+/** What goes into the page's head. JSON in a data block: `<` is escaped so no text can end it. */
+function headExtras({ picture, answers }: FirstPaint): string {
+  const hint = picture ? `<link rel="preload" as="image" fetchpriority="high" href="${escapeHtml(PICTURES + picture)}">` : ''
+  const data = answers.length ? `<script type="application/json" id="${PAGE_ANSWERS_ID}">${JSON.stringify(answers).replace(/</g, '\\u003c')}</script>` : ''
+  return hint + data
+}
+
+type Answer = (request: FastifyRequest, reply: FastifyReply) => FastifyReply
+type PageOf = (address: string) => string
+
+/**
+ * The answer for the screens above: the page `pageOf` gives for the address with what its
+ * screen paints first in its head; undefined for every other address. What a screen shows is
+ * read again only after the database changes, and a page is compressed once for each content
+ * (and again when the page itself changes, with a new build).
+ */
+export function firstPaintPages(db: DB, pageOf: PageOf): (request: FastifyRequest, reply: FastifyReply) => Promise<FastifyReply> | undefined {
+  const screens = new Map(SCREENS.flatMap((s) => s.addresses.map((a) => [a, s] as const)))
+  const firstPaints = keptReads<FirstPaint>(256)
+  const made = new Map<string, { page: string; answer: Answer }>()
+  const answerFor = (address: string, first: FirstPaint): Answer => {
+    const extras = headExtras(first)
+    const key = `${address} ${extras}`
+    const page = pageOf(address)
+    let entry = made.get(key)
+    if (entry?.page !== page) {
+      entry = { page, answer: fixedAnswer(page.replace('</head>', `${extras}</head>`), 'text/html; charset=utf-8') }
+      made.delete(key)
+      if (made.size >= 256) made.delete(made.keys().next().value as string)
+      made.set(key, entry)
+    }
+    return entry.answer
+  }
+  return (request, reply) => {
+    const [address, search = ''] = request.url.split('?')
+    const screen = screens.get(address)
+    if (!screen) return undefined
+    const key = screen.key(new URLSearchParams(search))
+    const reading = key === undefined ? Promise.resolve(NOTHING) : firstPaints(db, `${address} ${key}`, () => screen.read(db, key))
+    return reading.then((first) => answerFor(address, first)(request, reply.header('cache-control', REVALIDATE)))
+  }
+}
