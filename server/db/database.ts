@@ -86,8 +86,13 @@ export const DEFAULT_POOL_SIZE = 10
  * under the migrator's advisory lock, so each migration runs exactly once.
  */
 export async function openDatabase(target: string, options: OpenOptions = {}): Promise<DB> {
-  const db = new Kysely<Database>({
-    dialect: isPostgresUrl(target) ? postgresDialect(target, options.poolSize ?? DEFAULT_POOL_SIZE) : sqliteDialect({ database: () => openSqlite(target) }),
+  const openConnection = async () => {
+    const sqlite = await openSqlite(target)
+    stamps.set(db, stampOf(sqlite))
+    return withStatementCache(sqlite)
+  }
+  const db: DB = new Kysely<Database>({
+    dialect: isPostgresUrl(target) ? postgresDialect(target, options.poolSize ?? DEFAULT_POOL_SIZE) : sqliteDialect({ database: openConnection }),
   })
   const { error } = await new Migrator({ db, provider: migrationProvider }).migrateToLatest()
   if (error) {
@@ -100,7 +105,26 @@ export async function openDatabase(target: string, options: OpenOptions = {}): P
 /** How long a writer waits for another process's write transaction before it gives up. */
 const BUSY_TIMEOUT_MS = 10000
 
-async function openSqlite(file: string): Promise<SqliteDatabase> {
+/** Each SQLite database's change stamp, read straight from its one connection. */
+const stamps = new WeakMap<DB, () => string>()
+
+/**
+ * Names the state of an SQLite database: the rows its connection has changed (`total_changes`,
+ * counted at each statement, committed or not) and the commits of other connections it has
+ * seen (`data_version`). Read without waiting for the connection: inside a transaction still
+ * running it gives a state no newer than what a read that waits for the connection then sees.
+ * Undefined for PostgreSQL, and for a transaction.
+ */
+export function changeStamp(db: DB): string | undefined {
+  return db.isTransaction ? undefined : stamps.get(db)?.()
+}
+
+function stampOf(sqlite: SQLite.Database): () => string {
+  const statement = sqlite.prepare(`select total_changes() || '.' || data_version from pragma_data_version`).pluck()
+  return () => statement.get() as string
+}
+
+async function openSqlite(file: string): Promise<SQLite.Database> {
   const sqlite = new SQLite(file)
   sqlite.pragma(`busy_timeout = ${BUSY_TIMEOUT_MS}`)
   await switchToWal(sqlite)
@@ -108,7 +132,7 @@ async function openSqlite(file: string): Promise<SqliteDatabase> {
   // FULL syncs the log at every commit, so an acknowledged write survives both.
   sqlite.pragma('synchronous = FULL')
   sqlite.pragma('foreign_keys = ON')
-  return withStatementCache(sqlite)
+  return sqlite
 }
 
 /**

@@ -65,6 +65,31 @@ describe('keptReads', () => {
     else expect(unchanged).toBe(2)
   })
 
+  // SQLite's one connection makes such a read wait for the transaction; its stamp does not wait.
+  it.runIf(testDialect() === 'sqlite')('answers a read made while a transaction writes with what that transaction leaves', async () => {
+    const { db, close } = await testDb()
+    closing.push(close)
+    const k = keptKeys()
+    expect(await k.read(db)).toEqual([])
+    for (const [key, outcome] of [['kept', 'commit'], ['dropped', 'rollback'], ['late', 'commit']] as const) {
+      let during: Promise<{ key: string }[]> | undefined
+      await db
+        .transaction()
+        .execute(async (trx) => {
+          await add(trx, key)
+          // Asked for while the transaction holds the connection, between its statements.
+          during = k.read(db)
+          if (key === 'late') await add(trx, 'later')
+          if (outcome === 'rollback') throw new Error('given up')
+        })
+        .catch(() => undefined)
+      const after = await keys(db)
+      expect(await during).toEqual(after)
+      expect(await k.read(db)).toEqual(after)
+    }
+    expect(await k.read(db)).toEqual([{ key: 'kept' }, { key: 'late' }, { key: 'later' }])
+  })
+
   it.runIf(testDialect() === 'sqlite')('reads again after another process commits to the same file', async () => {
     const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'kelvora-kept-'))
     const file = path.join(dir, 'app.db')
