@@ -94,8 +94,8 @@ describe('the client files', () => {
       expect(res.headers['content-type']).toMatch(/text\/html/)
       expect(res.headers['content-encoding']).toBe('br')
       expect(res.headers['cache-control']).toBe('no-cache')
-      // The home screen's page also names its first banner picture.
-      expect(res.body.toString().replace(/<link rel="preload" as="image"[^>]*>/, '')).toBe(PAGE)
+      // The home screen's page also names its first banner picture and carries the banner list.
+      expect(res.body.toString().replace(/<link rel="preload" as="image"[^>]*>/, '').replace(/<script type="application\/json"[^>]*>[^<]*<\/script>/, '')).toBe(PAGE)
     },
   )
 

@@ -82,10 +82,12 @@ describe('home menu', () => {
 })
 
 describe('home load and show', () => {
-  it('asks for banners at once, then warms every cache quietly, and both news slots after 600 ms', async () => {
+  it('asks for banners at once, then warms every cache quietly once the screen has painted, and both news slots after 600 ms', async () => {
     const { t } = open()
     await t.flush()
     expect(newsAsked(t)).toEqual([{ pageNum: 1, pageSize: 10, state: [1], isBanner: 1 }])
+    expect(t.http.sent(/GetDataByTypeCode|GetNationPlaceTree|GetAreaTree/)).toEqual([])
+    await t.advance(0)
     // In the order of the load: banners, the dictionaries, the national tree, the service area tree.
     const asked = t.http.sent(/SearchActivityDynamicInfoPage|GetDataByTypeCode|GetNationPlaceTree|GetAreaTree/).map((r) => {
       const code = (r.data as { code?: string } | undefined)?.code
