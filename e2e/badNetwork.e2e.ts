@@ -1,7 +1,7 @@
 import type { Page, Route } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { bearer, tokenFor } from '../server/testing'
-import { hasBrowser, signIn, startHarness, submitSignIn, top, type Harness } from './harness'
+import { hasBrowser, signIn, startHarness, submitSignIn, top, withoutPageAnswers, type Harness } from './harness'
 
 // The phone on one bar of signal: answers that hang, a proxy's error page, a cut-off answer,
 // no network. A person always reads a short Chinese notice, can go back or try again at
@@ -75,6 +75,7 @@ describe.skipIf(!hasBrowser)('the client on a bad network', () => {
 
   it('no network, and an answer cut off, say so in Chinese', async () => {
     const { page } = await h.phone()
+    await withoutPageAnswers(page)
     await page.route('**/api/content/dynamic/GetDynamicInfoById/**', (route) => route.abort('internetdisconnected'))
     await page.goto('/pages/dynamicdetail/dynamicdetail?id=1')
     await noticeIs(page, '网络连接失败，请检查网络')

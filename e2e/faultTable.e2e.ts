@@ -1,6 +1,6 @@
 import type { Page, Route } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { hasBrowser, signIn, startHarness, top, type Harness } from './harness'
+import { hasBrowser, signIn, startHarness, top, withoutPageAnswers, type Harness } from './harness'
 
 // Screens across the app, each with the four faults of a bad line on its own call: a
 // proxy's error page, a cut-off answer, no network, and an answer that never comes. A
@@ -56,6 +56,8 @@ describe.skipIf(!hasBrowser)('screens × faults on their own calls', () => {
     let page = phones.get(who)
     if (!page) {
       page = (await h.phone()).page
+      // The news article would come with its page and never be asked for.
+      await withoutPageAnswers(page)
       await signIn(page, who)
       phones.set(who, page)
     }

@@ -123,6 +123,23 @@ export async function startHarness(options: Partial<BuildOptions> = {}): Promise
 /** `describe` for browser suites: skipped loudly when there is no browser. */
 export const hasBrowser = Boolean(browserPath)
 
+/**
+ * Pages of this phone come without the answers the server puts into them (as the page the
+ * installed app keeps comes), so a screen asks for its first data itself and a test can fail
+ * that call.
+ */
+export async function withoutPageAnswers(page: Page): Promise<void> {
+  await page.route(
+    (url) => url.pathname.startsWith('/pages/') || url.pathname === '/',
+    async (route) => {
+      if (route.request().resourceType() !== 'document') return route.fallback()
+      const res = await route.fetch()
+      const body = (await res.text()).replace(/<script type="application\/json" id="page-answers">[^<]*<\/script>/, '')
+      await route.fulfill({ response: res, body })
+    },
+  )
+}
+
 /** The password of every demo account. */
 export const DEMO_PASSWORD = 'demo123456'
 
