@@ -13,3 +13,9 @@ export interface PageAnswer {
   /** The envelope the route would answer. */
   answer: unknown
 }
+
+/**
+ * The banner list the home tab asks for first (POST api/content/activity/SearchActivityDynamicInfoPage).
+ * The home tab's page carries its answer, so client and server must name it alike.
+ */
+export const BANNER_LIST_REQUEST = { pageNum: 1, pageSize: 10, state: [1], isBanner: 1 }

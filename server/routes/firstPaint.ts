@@ -1,5 +1,5 @@
 import type { FastifyReply, FastifyRequest } from 'fastify'
-import { PAGE_ANSWERS_ID, type PageAnswer } from '../../contract/pageAnswers.js'
+import { BANNER_LIST_REQUEST, PAGE_ANSWERS_ID, type PageAnswer } from '../../contract/pageAnswers.js'
 import type { DB } from '../db/database.js'
 import { keptReads } from '../db/keptReads.js'
 import { ok } from '../envelope.js'
@@ -21,9 +21,6 @@ import { REVALIDATE, fixedAnswer } from '../transport.js'
 
 /** Where the server answers with stored pictures, as the client names them. */
 const PICTURES = '/api/pub/ShowImg'
-
-/** The banner list the home screen asks for; its first picture is the one shown first. */
-const BANNERS = { pageNum: 1, pageSize: 10, state: [1], isBanner: 1 }
 
 interface FirstPaint {
   /** The stored path of the picture, or '' for none. */
@@ -54,8 +51,8 @@ const SCREENS: Screen[] = [
     addresses: ['/', '/pages/home/home'],
     key: () => 'home',
     async read(db) {
-      const banners = await searchContent(db, BANNERS)
-      const answer: PageAnswer = { method: 'POST', url: '/api/content/activity/SearchActivityDynamicInfoPage', body: BANNERS, answer: ok(banners) }
+      const banners = await searchContent(db, BANNER_LIST_REQUEST)
+      const answer: PageAnswer = { method: 'POST', url: '/api/content/activity/SearchActivityDynamicInfoPage', body: BANNER_LIST_REQUEST, answer: ok(banners) }
       return { picture: banners.activityDynamicListDisplay[0]?.bannerImageURL ?? '', answers: [answer] }
     },
   },

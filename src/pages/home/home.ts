@@ -1,4 +1,5 @@
 import { reactive } from 'vue'
+import { BANNER_LIST_REQUEST } from '../../../contract/pageAnswers'
 import type { AppContext } from '../../app/context'
 import { AREA_DATA, SERVICE_AREA_DATA, isSignedIn, sameCode, type UserRecord } from '../../common/constants'
 import { HOME_DICTIONARY_CODES, warmCaches } from '../../common/dictionaries'
@@ -76,14 +77,12 @@ export function refreshSession(app: AppContext, rec: UserRecord) {
   })
 }
 
-export const BANNER_REQUEST = { pageNum: 1, pageSize: PAGE_SIZE, state: [1], isBanner: 1 }
-
 /** The first three banner entries; `withPicture` keys them with their picture as the home screen does. */
 export function getBanners(app: AppContext, withPicture: boolean, done: (items: BannerItem[]) => void) {
   app.sendRequest({
     url: NEWS_LIST_URL,
     method: 'POST',
-    data: { ...BANNER_REQUEST },
+    data: { ...BANNER_LIST_REQUEST },
     hideLoading: true,
     success(res) {
       const { rows } = readRows<unknown>('activityDynamicListDisplay')(res.result)
