@@ -2,6 +2,11 @@
 // mobile preset (simulated: 150 ms round trips, 1.6 Mbps, the CPU four times slower) in the
 // Chromium the browser tests drive: the home tab, the requirement hall signed in, and a news
 // item. Each page is loaded three times from a cold cache; the medians are reported.
+//
+// A phone reaches a deployed server over HTTPS, and there over HTTP/2 (the server's own
+// certificate or a proxy in front): that is what the goals are measured on, with a
+// certificate made for the run. The same pages over plain HTTP/1.1, where each file beyond
+// six waits for a connection, are printed beside them for comparison.
 import { createHash } from 'node:crypto'
 import fs from 'node:fs'
 import os from 'node:os'
@@ -10,8 +15,9 @@ import type { AddressInfo } from 'node:net'
 import lighthouse from 'lighthouse'
 import { chromium, type BrowserContext } from 'playwright-core'
 import { build } from 'vite'
-import { buildServer } from '../server/app'
+import { buildServer, type Server } from '../server/app'
 import { seedDemoData } from '../server/db/seed/index'
+import { localCertificate } from '../server/testing'
 import { findBrowser } from '../scripts/browser.mjs'
 import { median, type Benchmark } from './bench'
 
@@ -73,84 +79,100 @@ async function measure(port: number, url: string, keepStorage: boolean): Promise
   }
 }
 
-async function signIn(baseUrl: string): Promise<{ token: string; record: string }> {
-  const res = await fetch(`${baseUrl}/api/token/loginUser/WsAudience`, {
+async function signIn(server: Server): Promise<{ token: string; record: string }> {
+  const res = await server.inject({
     method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ userLoginName: SIGNED_IN, userPwd: createHash('md5').update(PASSWORD).digest('hex') }),
+    url: '/api/token/loginUser/WsAudience',
+    payload: { userLoginName: SIGNED_IN, userPwd: createHash('md5').update(PASSWORD).digest('hex') },
   })
-  const body = (await res.json()) as { code: number; result: { accessToken: string; loginInfo: Record<string, unknown> } }
+  const body = res.json<{ code: number; result: { accessToken: string; loginInfo: Record<string, unknown> } }>()
   if (body.code !== 200) throw new Error('the demo account could not sign in')
   return { token: body.result.accessToken, record: JSON.stringify(body.result.loginInfo) }
 }
 
-async function firstNewsId(baseUrl: string): Promise<number> {
-  const res = await fetch(`${baseUrl}/api/content/activity/SearchActivityDynamicInfoPage`, {
+async function firstNewsId(server: Server): Promise<number> {
+  const res = await server.inject({
     method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ pageNum: 1, pageSize: 10, state: [1], isBanner: 0, type: 2 }),
+    url: '/api/content/activity/SearchActivityDynamicInfoPage',
+    payload: { pageNum: 1, pageSize: 10, state: [1], isBanner: 0, type: 2 },
   })
-  const body = (await res.json()) as { result: { activityDynamicListDisplay: Array<{ activityId: number }> } }
-  return body.result.activityDynamicListDisplay[0].activityId
+  return res.json<{ result: { activityDynamicListDisplay: Array<{ activityId: number }> } }>().result.activityDynamicListDisplay[0].activityId
 }
+
+/** A server on the built client and its own data, plain or with the run's certificate. */
+async function startServer(work: string, name: string, tls?: { tlsCertFile: string; tlsKeyFile: string }): Promise<{ server: Server; baseUrl: string }> {
+  const dataDir = path.join(work, name)
+  const server = await buildServer({ dataDir, clientDir: path.join(work, 'dist'), scryptCost: 1024, demo: true, ...tls })
+  await seedDemoData(server.db, server.settings, path.join(dataDir, 'files'))
+  // Lighthouse loses the start of the page load when the opener policy moves the page into a
+  // browsing context group of its own (NO_NAVSTART); the policy changes nothing of the load.
+  server.addHook('onSend', async (_request, reply) => {
+    reply.removeHeader('cross-origin-opener-policy')
+  })
+  await server.listen({ port: 0, host: '127.0.0.1' })
+  return { server, baseUrl: `${tls ? 'https' : 'http'}://127.0.0.1:${(server.server.address() as AddressInfo).port}` }
+}
+
+/** The medians of each page over one server. */
+async function measurePages(port: number, context: BrowserContext, server: Server, baseUrl: string): Promise<Array<{ name: string; f: Figures }>> {
+  const pages: PageToMeasure[] = [
+    { name: 'home', path: '/pages/home/home' },
+    { name: 'hall signed in', path: '/pages/requirement/requirement', session: await signIn(server) },
+    { name: 'news item', path: `/pages/dynamicdetail/dynamicdetail?id=${await firstNewsId(server)}` },
+  ]
+  const results: Array<{ name: string; f: Figures }> = []
+  for (const page of pages) {
+    const runs: Figures[] = []
+    for (let i = 0; i < RUNS; i++) {
+      if (page.session) await prepare(context, baseUrl, page)
+      runs.push(await measure(port, baseUrl + page.path, Boolean(page.session)))
+    }
+    results.push({
+      name: page.name,
+      f: {
+        score: median(runs.map((r) => r.score)),
+        lcpMs: median(runs.map((r) => r.lcpMs)),
+        cls: median(runs.map((r) => r.cls)),
+        kb: median(runs.map((r) => r.kb)),
+      },
+    })
+  }
+  return results
+}
+
+const figures = (f: Figures) => `score ${f.score}, LCP ${(f.lcpMs / 1000).toFixed(2)} s, CLS ${f.cls.toFixed(3)}, ${f.kb.toFixed(0)} KB`
 
 const meets = (f: Figures) => f.lcpMs <= GOAL.lcpMs && f.cls <= GOAL.cls && f.score >= GOAL.score
 
 const bench: Benchmark = {
-  name: 'page loads on a phone network (Lighthouse mobile preset, medians of 3): home, the hall signed in, a news item',
+  name: 'page loads on a phone network over HTTPS and HTTP/2 (Lighthouse mobile preset, medians of 3): home, the hall signed in, a news item',
   goal: `each: score ≥ ${GOAL.score}, LCP ≤ ${(GOAL.lcpMs / 1000).toFixed(1)} s, CLS ≤ ${GOAL.cls}`,
   async run() {
     const executablePath = findBrowser()
     if (!executablePath) throw new Error('no Chromium found: install chromium or set CHROME_PATH')
     const work = fs.mkdtempSync(path.join(os.tmpdir(), 'kelvora-lighthouse-'))
-    const clientDir = path.join(work, 'dist')
-    await build({ logLevel: 'silent', build: { outDir: clientDir, emptyOutDir: true } })
-    const dataDir = path.join(work, 'data')
-    const server = await buildServer({ dataDir, clientDir, scryptCost: 1024, demo: true })
-    await seedDemoData(server.db, server.settings, path.join(dataDir, 'files'))
-    // Lighthouse loses the start of the page load when the opener policy moves the page into a
-    // browsing context group of its own (NO_NAVSTART); the policy changes nothing of the load.
-    server.addHook('onSend', async (_request, reply) => {
-      reply.removeHeader('cross-origin-opener-policy')
-    })
-    await server.listen({ port: 0, host: '127.0.0.1' })
-    const baseUrl = `http://127.0.0.1:${(server.server.address() as AddressInfo).port}`
+    await build({ logLevel: 'silent', build: { outDir: path.join(work, 'dist'), emptyOutDir: true } })
+    const secure = await startServer(work, 'data-https', await localCertificate(work))
+    const plain = await startServer(work, 'data-http')
     const profile = path.join(work, 'profile')
     const context = await chromium.launchPersistentContext(profile, {
       executablePath,
       headless: true,
-      args: ['--remote-debugging-port=0', '--disable-gpu', '--no-first-run', '--disable-background-networking'],
+      // The run's own certificate is taken as it stands; nothing else is loaded in this browser.
+      args: ['--ignore-certificate-errors', '--remote-debugging-port=0', '--disable-gpu', '--no-first-run', '--disable-background-networking'],
     })
     try {
       const port = await debuggingPort(profile)
-      const pages: PageToMeasure[] = [
-        { name: 'home', path: '/pages/home/home' },
-        { name: 'hall signed in', path: '/pages/requirement/requirement', session: await signIn(baseUrl) },
-        { name: 'news item', path: `/pages/dynamicdetail/dynamicdetail?id=${await firstNewsId(baseUrl)}` },
-      ]
-      const lines: string[] = []
-      const values: string[] = []
-      let met = true
-      for (const page of pages) {
-        const runs: Figures[] = []
-        for (let i = 0; i < RUNS; i++) {
-          if (page.session) await prepare(context, baseUrl, page)
-          runs.push(await measure(port, baseUrl + page.path, Boolean(page.session)))
-        }
-        const f: Figures = {
-          score: median(runs.map((r) => r.score)),
-          lcpMs: median(runs.map((r) => r.lcpMs)),
-          cls: median(runs.map((r) => r.cls)),
-          kb: median(runs.map((r) => r.kb)),
-        }
-        met &&= meets(f)
-        values.push(`${page.name} ${f.score}`)
-        lines.push(`${page.name}: score ${f.score}, LCP ${(f.lcpMs / 1000).toFixed(2)} s, CLS ${f.cls.toFixed(3)}, ${f.kb.toFixed(0)} KB${meets(f) ? '' : ' (missed)'}`)
-      }
-      return { value: values.join(', '), met, detail: lines.join('; ') }
+      const measured = await measurePages(port, context, secure.server, secure.baseUrl)
+      const compared = await measurePages(port, context, plain.server, plain.baseUrl)
+      const met = measured.every(({ f }) => meets(f))
+      const lines = measured.map(({ name, f }) => `${name}: ${figures(f)}${meets(f) ? '' : ' (missed)'}`)
+      lines.push(`over plain HTTP/1.1, for comparison: ${compared.map(({ name, f }) => `${name} ${figures(f)}`).join('; ')}`)
+      return { value: measured.map(({ name, f }) => `${name} ${f.score}`).join(', '), met, detail: lines.join('; ') }
     } finally {
       await context.close()
-      await server.close()
+      await secure.server.close()
+      await plain.server.close()
       fs.rmSync(work, { recursive: true, force: true })
     }
   },

@@ -1,10 +1,11 @@
 import fs from 'node:fs'
 import path from 'node:path'
-import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply } from 'fastify'
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, type FastifyHttp2SecureOptions, type FastifyServerOptions } from 'fastify'
+import type { Http2SecureServer } from 'node:http2'
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import { openDatabase, type DB } from './db/database.js'
 import { Refusal, refuse } from './envelope.js'
-import { databaseTarget, filesLocation, settingsFromEnv, type ServerSettings } from './config.js'
+import { databaseTarget, filesLocation, settingsFromEnv, tlsFiles, type ServerSettings } from './config.js'
 import { isPostgresUrl } from './db/dialect.js'
 import { registerRoutes } from './routes/index.js'
 import { guardSignedInRoutes } from './auth.js'
@@ -36,7 +37,10 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
   if (dbFile !== ':memory:' && !isPostgresUrl(dbFile)) fs.mkdirSync(path.dirname(dbFile), { recursive: true })
   fs.mkdirSync(filesDir, { recursive: true })
 
-  const app = Fastify({
+  // With a certificate the server ends TLS itself and speaks HTTP/2, which carries every file
+  // of a page over one connection; older clients still get HTTP/1.1 on the same port.
+  const tls = tlsFiles(settings)
+  const serverOptions = {
     logger: options.logger ?? false,
     routerOptions: { ignoreDuplicateSlashes: true },
     bodyLimit: 1024 * 1024,
@@ -47,7 +51,9 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
       const status = error.statusCode && error.statusCode >= 400 && error.statusCode < 500 ? error.statusCode : 400
       return reply.code(status).send(refuse('请求地址有误', status))
     },
-  }).withTypeProvider<TypeBoxTypeProvider>()
+  } satisfies FastifyServerOptions
+  // The routes see the same requests and replies either way; only the server under them differs.
+  const app = (tls ? (Fastify({ ...serverOptions, http2: true, https: { allowHTTP1: true, ...tls } } as unknown as FastifyHttp2SecureOptions<Http2SecureServer>) as unknown as FastifyInstance) : Fastify(serverOptions)).withTypeProvider<TypeBoxTypeProvider>()
 
   const db = await openDatabase(dbFile, { poolSize: settings.databasePoolSize })
   app.decorate('db', db)

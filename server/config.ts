@@ -1,3 +1,4 @@
+import fs from 'node:fs'
 import path from 'node:path'
 import { DEFAULT_POOL_SIZE } from './db/database.js'
 import { isPostgresUrl } from './db/dialect.js'
@@ -71,6 +72,12 @@ export interface ServerSettings {
   smsWebhookUrl: string
   /** How long the webhook may take before the code counts as not sent. */
   smsWebhookTimeoutMs: number
+  /**
+   * PEM files of a certificate and its key: with both, the server speaks HTTPS itself, with
+   * HTTP/2 for browsers (and HTTP/1.1 for clients without it). Empty: plain HTTP/1.1.
+   */
+  tlsCertFile: string
+  tlsKeyFile: string
 }
 
 function flag(value: string | undefined, fallback: boolean): boolean {
@@ -118,6 +125,8 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): ServerSet
     contentOrigins: (env.CONTENT_ORIGINS ?? '').split(/[\s,]+/).filter(Boolean),
     smsWebhookUrl: env.SMS_WEBHOOK_URL ?? '',
     smsWebhookTimeoutMs: int(env.SMS_WEBHOOK_TIMEOUT_MS, 5000),
+    tlsCertFile: env.TLS_CERT_FILE ?? '',
+    tlsKeyFile: env.TLS_KEY_FILE ?? '',
     autoApproveComments: env.AUTO_APPROVE_COMMENTS ? flag(env.AUTO_APPROVE_COMMENTS, false) : undefined,
     autoApproveDemands: env.AUTO_APPROVE_DEMANDS ? flag(env.AUTO_APPROVE_DEMANDS, false) : undefined,
     autoApproveVolunteers: env.AUTO_APPROVE_VOLUNTEERS ? flag(env.AUTO_APPROVE_VOLUNTEERS, false) : undefined,
@@ -132,6 +141,19 @@ export function databaseTarget(settings: Pick<ServerSettings, 'databaseUrl' | 'd
   // Anything else would be taken for the name of an SQLite file.
   if (!isPostgresUrl(settings.databaseUrl)) throw new Error('DATABASE_URL must be a postgres:// or postgresql:// URL')
   return settings.databaseUrl
+}
+
+export interface TlsFiles {
+  cert: Buffer
+  key: Buffer
+}
+
+/** The certificate and key the settings name, read; undefined for plain HTTP. */
+export function tlsFiles(settings: Pick<ServerSettings, 'tlsCertFile' | 'tlsKeyFile'>): TlsFiles | undefined {
+  const { tlsCertFile, tlsKeyFile } = settings
+  if (!tlsCertFile && !tlsKeyFile) return undefined
+  if (!tlsCertFile || !tlsKeyFile) throw new Error('TLS_CERT_FILE and TLS_KEY_FILE are set together, or neither')
+  return { cert: fs.readFileSync(tlsCertFile), key: fs.readFileSync(tlsKeyFile) }
 }
 
 /** The folder of stored files the settings name. */

@@ -23,6 +23,7 @@ describe('start-up lines', () => {
     ['a machine without a network', {}, [], 'no network address found'],
     ['one address only', { host: '127.0.0.1' }, ['192.168.1.23'], 'at http://127.0.0.1:8080/ (HOST=127.0.0.1'],
     ['a later start in demo mode', {}, [], 'npm run admin -- reset-demo'],
+    ['a server with its own certificate', { tlsCertFile: 'cert.pem', tlsKeyFile: 'key.pem' }, [], 'on this machine:                 https://localhost:8080/'],
   ])('%s: says so', (_case, over, addresses, text) => {
     const lines = startupLines({ ...settings, ...over }, LATER, addresses)
     expect(lines.join('\n')).toContain(text)

@@ -17,7 +17,8 @@ export function networkAddresses(interfaces = os.networkInterfaces()): string[] 
 const ALL_ADDRESSES = new Set(['0.0.0.0', '::', ''])
 
 export function startupLines(settings: ServerSettings, seeded: SeedResult, addresses: readonly string[]): string[] {
-  const url = (host: string) => `http://${host}:${settings.port}/`
+  const scheme = settings.tlsCertFile ? 'https' : 'http'
+  const url = (host: string) => `${scheme}://${host}:${settings.port}/`
   const lines = ['Kelvora文明实践 is running.']
   if (ALL_ADDRESSES.has(settings.host)) {
     lines.push(`  on this machine:                 ${url('localhost')}`)

@@ -2,6 +2,7 @@ import crypto from 'node:crypto'
 import os from 'node:os'
 import fs from 'node:fs'
 import path from 'node:path'
+import selfsigned from 'selfsigned'
 import { inject } from 'vitest'
 import { buildServer, type BuildOptions, type Server } from './app.js'
 import { DEFAULT_WRITE_LIMITS, filesLocation, type WriteKind, type WriteLimit } from './config.js'
@@ -127,3 +128,15 @@ export const PAGED_LISTS: readonly (readonly [url: string, body: object])[] = [
   ['/api/Demand/SearchDemandPages', {}],
   ['/api/baseinfo/SearchTeamUserPage', {}],
 ]
+
+/** A certificate for 127.0.0.1, valid for a day, and its key, written into `dir` for `TLS_*_FILE`. */
+export async function localCertificate(dir: string): Promise<{ tlsCertFile: string; tlsKeyFile: string }> {
+  const pems = await selfsigned.generate([{ name: 'commonName', value: '127.0.0.1' }], {
+    notAfterDate: new Date(Date.now() + 24 * 3600 * 1000),
+    extensions: [{ name: 'subjectAltName', altNames: [{ type: 7, ip: '127.0.0.1' }] }],
+  })
+  const files = { tlsCertFile: path.join(dir, 'cert.pem'), tlsKeyFile: path.join(dir, 'key.pem') }
+  fs.writeFileSync(files.tlsCertFile, pems.cert)
+  fs.writeFileSync(files.tlsKeyFile, pems.private, { mode: 0o600 })
+  return files
+}
