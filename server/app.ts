@@ -3,7 +3,7 @@ import path from 'node:path'
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, type FastifyHttp2SecureOptions, type FastifyServerOptions } from 'fastify'
 import type { Http2SecureServer } from 'node:http2'
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
-import { openDatabase, type DB } from './db/database.js'
+import { forgetSeenCommits, openDatabase, type DB } from './db/database.js'
 import { Refusal, refuse } from './envelope.js'
 import { databaseTarget, filesLocation, settingsFromEnv, tlsFiles, type ServerSettings } from './config.js'
 import { isPostgresUrl } from './db/dialect.js'
@@ -69,6 +69,11 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
   })
 
   // Everything that every route gets is in place before the first route is declared.
+  // Each request reads the database as it is once the request has come (see changeStamp).
+  app.addHook('onRequest', (_request, _reply, done) => {
+    forgetSeenCommits(db)
+    done()
+  })
   guardSignedInRoutes(app)
   registerRequestGuards(app, settings.uploadMaxBytes + 1024 * 1024)
   await registerSecurityHeaders(app, { clientDir: options.clientDir, contentOrigins: settings.contentOrigins })

@@ -105,8 +105,13 @@ export async function openDatabase(target: string, options: OpenOptions = {}): P
 /** How long a writer waits for another process's write transaction before it gives up. */
 const BUSY_TIMEOUT_MS = 10000
 
+interface Stamp {
+  read(): string
+  forgetCommits(): void
+}
+
 /** Each SQLite database's change stamp, read straight from its one connection. */
-const stamps = new WeakMap<DB, () => string>()
+const stamps = new WeakMap<DB, Stamp>()
 
 /**
  * Names the state of an SQLite database: the rows its connection has changed (`total_changes`,
@@ -116,12 +121,39 @@ const stamps = new WeakMap<DB, () => string>()
  * Undefined for PostgreSQL, and for a transaction.
  */
 export function changeStamp(db: DB): string | undefined {
-  return db.isTransaction ? undefined : stamps.get(db)?.()
+  return db.isTransaction ? undefined : stamps.get(db)?.read()
 }
 
-function stampOf(sqlite: SQLite.Database): () => string {
-  const statement = sqlite.prepare(`select total_changes() || '.' || data_version from pragma_data_version`).pluck()
-  return () => statement.get() as string
+/**
+ * A request has come: the next stamp asks again for the commits of other connections. Until
+ * then, and at the latest until the event loop's next turn, the last answer stands: what
+ * another process commits while a request is being answered may or may not be in that answer,
+ * as with any two things at once, but it is in every answer to a request that came after it.
+ * The connection's own changes count at every stamp.
+ */
+export function forgetSeenCommits(db: DB): void {
+  stamps.get(db)?.forgetCommits()
+}
+
+function stampOf(sqlite: SQLite.Database): Stamp {
+  // Two statements: asking for the commits is the dear half (it opens a read on the file), so
+  // one answer serves every stamp until it is forgotten.
+  const ownChanges = sqlite.prepare('select total_changes()').pluck()
+  const commits = sqlite.prepare('pragma data_version').pluck()
+  let seen: number | undefined
+  const forgetCommits = () => {
+    seen = undefined
+  }
+  return {
+    read() {
+      if (seen === undefined) {
+        seen = commits.get() as number
+        setImmediate(forgetCommits)
+      }
+      return `${ownChanges.get() as number}.${seen}`
+    },
+    forgetCommits,
+  }
 }
 
 async function openSqlite(file: string): Promise<SQLite.Database> {

@@ -2,7 +2,7 @@ import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
 import { afterEach, describe, expect, it } from 'vitest'
-import { openDatabase, type DB } from './database.js'
+import { forgetSeenCommits, openDatabase, type DB } from './database.js'
 import { keptReads } from './keptReads.js'
 import { testDb, testDialect } from '../testing.js'
 
@@ -90,7 +90,7 @@ describe('keptReads', () => {
     expect(await k.read(db)).toEqual([{ key: 'kept' }, { key: 'late' }, { key: 'later' }])
   })
 
-  it.runIf(testDialect() === 'sqlite')('reads again after another process commits to the same file', async () => {
+  it.runIf(testDialect() === 'sqlite')('reads again after another process commits to the same file, from the next request or turn of the loop', async () => {
     const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'kelvora-kept-'))
     const file = path.join(dir, 'app.db')
     const here = await openDatabase(file)
@@ -103,8 +103,10 @@ describe('keptReads', () => {
     const k = keptKeys()
     expect(await k.read(here)).toEqual([])
     await add(there, 'elsewhere')
+    forgetSeenCommits(here)
     expect(await k.read(here)).toEqual([{ key: 'elsewhere' }])
     await there.updateTable('rate_limits').set({ key: 'moved' }).execute()
+    await new Promise((next) => setImmediate(next))
     expect(await k.read(here)).toEqual([{ key: 'moved' }])
   })
 
