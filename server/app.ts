@@ -53,7 +53,10 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
     },
   } satisfies FastifyServerOptions
   // The routes see the same requests and replies either way; only the server under them differs.
-  const app = (tls ? (Fastify({ ...serverOptions, http2: true, https: { allowHTTP1: true, ...tls } } as unknown as FastifyHttp2SecureOptions<Http2SecureServer>) as unknown as FastifyInstance) : Fastify(serverOptions)).withTypeProvider<TypeBoxTypeProvider>()
+  const server = tls
+    ? (Fastify({ ...serverOptions, http2: true, https: { allowHTTP1: true, ...tls } } as unknown as FastifyHttp2SecureOptions<Http2SecureServer>) as unknown as FastifyInstance)
+    : Fastify(serverOptions)
+  const app = server.withTypeProvider<TypeBoxTypeProvider>()
 
   const db = await openDatabase(dbFile, { poolSize: settings.databasePoolSize })
   app.decorate('db', db)

@@ -143,7 +143,7 @@ export function databaseTarget(settings: Pick<ServerSettings, 'databaseUrl' | 'd
   return settings.databaseUrl
 }
 
-export interface TlsFiles {
+interface TlsFiles {
   cert: Buffer
   key: Buffer
 }
