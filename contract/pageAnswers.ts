@@ -19,3 +19,12 @@ export interface PageAnswer {
  * The home tab's page carries its answer, so client and server must name it alike.
  */
 export const BANNER_LIST_REQUEST = { pageNum: 1, pageSize: 10, state: [1], isBanner: 1 }
+
+/**
+ * A page of the home tab's news lists (same route): `type` 2 for news, 1 for activities. The
+ * home tab's page carries the first page of both, so client and server must name them alike.
+ */
+export const homeNewsRequest = (type: number, pageNum = 1) => ({ pageNum, pageSize: 10, state: [1], isBanner: 0, type })
+
+/** The news list types of the home tab, in the order of its slots. */
+export const HOME_NEWS_TYPES = [2, 1] as const

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { CDPSession, Page } from 'playwright-core'
-import { expectAccessible, hasBrowser, startHarness, type Harness } from './harness'
+import { expectAccessible, hasBrowser, startHarness, withoutPageAnswers, type Harness } from './harness'
 
 // The home tab's news list is an endless list in its own pull-down container. Its answers
 // are scripted here (25 news in pages of 10) so every footer state can be reached.
@@ -14,6 +14,8 @@ interface NewsBody {
 }
 
 async function scriptNews(page: Page, failFirst = false) {
+  // The home tab's page would bring the first news page with it, past the script.
+  await withoutPageAnswers(page)
   const asked: number[] = []
   let failing = failFirst
   await page.route(NEWS, async (route) => {

@@ -12,9 +12,9 @@ describe.skipIf(!hasBrowser)('service news in the browser', () => {
 
   it('shows a new visitor banners, the full menu and the newest news on the home tab', async () => {
     const { page } = await h.phone()
-    const bannerRequests: string[] = []
+    const firstLists: string[] = []
     page.on('request', (r) => {
-      if (r.method() === 'POST' && /"isBanner":1/.test(r.postData() ?? '')) bannerRequests.push(r.url())
+      if (r.method() === 'POST' && r.url().includes('SearchActivityDynamicInfoPage') && /"pageNum":1\b/.test(r.postData() ?? '')) firstLists.push(r.postData() ?? '')
     })
     await page.goto('/')
     await expect.poll(() => page.locator(ROW).count()).toBeGreaterThan(3)
@@ -25,8 +25,8 @@ describe.skipIf(!hasBrowser)('service news in the browser', () => {
     await expect.poll(() => page.locator('.home-banner-item').count()).toBeGreaterThan(0)
     expect(await page.locator('.home-banner-item').count()).toBeLessThanOrEqual(3)
     await expect.poll(() => page.locator('.home-banner-caption').textContent()).toMatch(/^【.+】/)
-    // The banner list came with the page.
-    expect(bannerRequests).toEqual([])
+    // The banner list and the first pages of both news lists came with the page.
+    expect(firstLists).toEqual([])
     // The first banner comes straight from the file server on a first visit, fetched first;
     // it is cached on the device all the same and shows from there after a reload.
     const banner = page.locator('.home-banner-item img').first()

@@ -36,20 +36,26 @@ function carried(body: string): unknown[] {
 }
 const pictureHints = (body: string) => [...body.matchAll(/<link rel="preload" as="image" fetchpriority="high" href="([^"]*)">/g)].map((m) => m[1])
 
+const NEWS_LIST = '/api/content/activity/SearchActivityDynamicInfoPage'
+
 async function newsList(body: Record<string, unknown>) {
-  const res = await app.inject({ method: 'POST', url: '/api/content/activity/SearchActivityDynamicInfoPage', payload: { pageNum: 1, pageSize: 10, state: [1], ...body } })
+  const res = await app.inject({ method: 'POST', url: NEWS_LIST, payload: { pageNum: 1, pageSize: 10, state: [1], ...body } })
   return (res.json() as { result: { activityDynamicListDisplay: { activityId: number; bannerImageURL: string }[] } }).result.activityDynamicListDisplay
 }
 
 describe('the home screen’s page', () => {
-  it.each(['/', '/pages/home/home', '/pages/home/home?from=share'])('at %s names the first banner picture and carries the banner list, in its head', async (url) => {
+  it.each(['/', '/pages/home/home', '/pages/home/home?from=share'])('at %s names the first banner picture and carries the banner list and both news lists\' first pages, in its head', async (url) => {
     const [first] = await newsList({ isBanner: 1 })
     const body = await page(url)
     expect(pictureHints(body)).toEqual([`/api/pub/ShowImg${first.bannerImageURL}`])
     expect(body.indexOf('rel="preload"')).toBeLessThan(body.indexOf('</head>'))
-    const banners = { pageNum: 1, pageSize: 10, state: [1], isBanner: 1 }
-    const asked = await app.inject({ method: 'POST', url: '/api/content/activity/SearchActivityDynamicInfoPage', payload: banners })
-    expect(carried(body)).toEqual([{ method: 'POST', url: '/api/content/activity/SearchActivityDynamicInfoPage', body: banners, answer: asked.json() }])
+    const lists = [
+      { pageNum: 1, pageSize: 10, state: [1], isBanner: 1 },
+      { pageNum: 1, pageSize: 10, state: [1], isBanner: 0, type: 2 },
+      { pageNum: 1, pageSize: 10, state: [1], isBanner: 0, type: 1 },
+    ]
+        const asked = await Promise.all(lists.map(async (payload) => (await app.inject({ method: 'POST', url: NEWS_LIST, payload })).json<unknown>()))
+    expect(carried(body)).toEqual(lists.map((list, i) => ({ method: 'POST', url: NEWS_LIST, body: list, answer: asked[i] })))
     expect(plain(body)).toBe(PAGE)
   })
 
@@ -79,7 +85,7 @@ describe('the home screen’s page', () => {
     await app.db.updateTable('content_items').set({ isBanner: 0 }).execute()
     const body = await page('/')
     expect(pictureHints(body)).toEqual([])
-    expect(carried(body)).toMatchObject([{ answer: { code: 200, result: { activityDynamicListDisplay: [], totalCount: 0 } } }])
+    expect(carried(body)[0]).toMatchObject({ answer: { code: 200, result: { activityDynamicListDisplay: [], totalCount: 0 } } })
   })
 })
 

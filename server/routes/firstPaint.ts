@@ -1,5 +1,5 @@
 import type { FastifyReply, FastifyRequest } from 'fastify'
-import { BANNER_LIST_REQUEST, PAGE_ANSWERS_ID, type PageAnswer } from '../../contract/pageAnswers.js'
+import { BANNER_LIST_REQUEST, HOME_NEWS_TYPES, PAGE_ANSWERS_ID, homeNewsRequest, type PageAnswer } from '../../contract/pageAnswers.js'
 import type { DB } from '../db/database.js'
 import { keptReads } from '../db/keptReads.js'
 import { ok } from '../envelope.js'
@@ -46,14 +46,17 @@ interface Screen {
 
 const NOTHING: FirstPaint = { picture: '', answers: [] }
 
+const newsListAnswer = (body: object, result: unknown): PageAnswer => ({ method: 'POST', url: '/api/content/activity/SearchActivityDynamicInfoPage', body, answer: ok(result) })
+
 const SCREENS: Screen[] = [
   {
     addresses: ['/', '/pages/home/home'],
     key: () => 'home',
     async read(db) {
-      const banners = await searchContent(db, BANNER_LIST_REQUEST)
-      const answer: PageAnswer = { method: 'POST', url: '/api/content/activity/SearchActivityDynamicInfoPage', body: BANNER_LIST_REQUEST, answer: ok(banners) }
-      return { picture: banners.activityDynamicListDisplay[0]?.bannerImageURL ?? '', answers: [answer] }
+      // The banners first; the news lists ask a moment later, and their first rows are here too.
+      const lists = [BANNER_LIST_REQUEST, ...HOME_NEWS_TYPES.map((type) => homeNewsRequest(type))]
+      const pages = await Promise.all(lists.map((body) => searchContent(db, body)))
+      return { picture: pages[0].activityDynamicListDisplay[0]?.bannerImageURL ?? '', answers: lists.map((body, i) => newsListAnswer(body, pages[i])) }
     },
   },
   {

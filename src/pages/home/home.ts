@@ -1,5 +1,5 @@
 import { reactive } from 'vue'
-import { BANNER_LIST_REQUEST } from '../../../contract/pageAnswers'
+import { BANNER_LIST_REQUEST, HOME_NEWS_TYPES, homeNewsRequest } from '../../../contract/pageAnswers'
 import type { AppContext } from '../../app/context'
 import { AREA_DATA, SERVICE_AREA_DATA, isSignedIn, sameCode, type UserRecord } from '../../common/constants'
 import { HOME_DICTIONARY_CODES, warmCaches } from '../../common/dictionaries'
@@ -8,7 +8,6 @@ import { runUpdateStep } from '../update/version'
 import { bannerItem, newsEntry, openNewsDetail, openRecruitment, NEWS_TYPE_ACTIVITY, NEWS_TYPE_DYNAMIC, type BannerItem, type NewsEntry } from '../../components/dynamicItem'
 
 export const NEWS_LIST_URL = '/api/content/activity/SearchActivityDynamicInfoPage'
-const PAGE_SIZE = 10
 /** Lists of news wait this long before asking, so the screen can draw first. */
 export const NEWS_DELAY = 600
 const MAX_BANNERS = 3
@@ -127,7 +126,7 @@ export function homePage(app: AppContext) {
     request: (slot, page) => ({
       url: NEWS_LIST_URL,
       method: 'POST',
-      data: { pageNum: page, pageSize: PAGE_SIZE, state: [1], isBanner: 0, type: slot.type },
+      data: homeNewsRequest(slot.type, page),
     }),
     read: readNewsPage,
     delay: NEWS_DELAY,
@@ -159,7 +158,7 @@ export function homePage(app: AppContext) {
     state,
     onLoad() {
       state.topBarHeight = app.device.upx2px(90) + app.device.statusBarHeight
-      state.tabBars = [newsSlot('最新动态', 2), newsSlot('活动报名', 1)]
+      state.tabBars = [newsSlot('最新动态', HOME_NEWS_TYPES[0]), newsSlot('活动报名', HOME_NEWS_TYPES[1])]
       // Both slots are fetched, although the strip that would switch to the second is hidden.
       loadNewsList('refresh', 0)
       loadNewsList('refresh', 1)
