@@ -14,6 +14,9 @@ export interface PageAnswer {
   answer: unknown
 }
 
+/** Where the news lists, the banner list among them, are asked for. */
+export const NEWS_LIST_URL = '/api/content/activity/SearchActivityDynamicInfoPage'
+
 /**
  * The banner list the home tab asks for first (POST api/content/activity/SearchActivityDynamicInfoPage).
  * The home tab's page carries its answer, so client and server must name it alike.

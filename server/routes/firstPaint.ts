@@ -1,5 +1,5 @@
 import type { FastifyReply, FastifyRequest } from 'fastify'
-import { BANNER_LIST_REQUEST, HOME_NEWS_TYPES, PAGE_ANSWERS_ID, homeNewsRequest, type PageAnswer } from '../../contract/pageAnswers.js'
+import { BANNER_LIST_REQUEST, HOME_NEWS_TYPES, NEWS_LIST_URL, PAGE_ANSWERS_ID, homeNewsRequest, type PageAnswer } from '../../contract/pageAnswers.js'
 import type { DB } from '../db/database.js'
 import { keptReads } from '../db/keptReads.js'
 import { ok } from '../envelope.js'
@@ -46,7 +46,7 @@ interface Screen {
 
 const NOTHING: FirstPaint = { picture: '', answers: [] }
 
-const newsListAnswer = (body: object, result: unknown): PageAnswer => ({ method: 'POST', url: '/api/content/activity/SearchActivityDynamicInfoPage', body, answer: ok(result) })
+const newsListAnswer = (body: object, result: unknown): PageAnswer => ({ method: 'POST', url: NEWS_LIST_URL, body, answer: ok(result) })
 
 const SCREENS: Screen[] = [
   {

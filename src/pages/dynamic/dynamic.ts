@@ -5,7 +5,8 @@ import { NEWS_DICTIONARY_CODES, warmCaches } from '../../common/dictionaries'
 import { newListArrPagedList, pagedLoader, type LoadMode } from '../../common/pagedList'
 import { openNewsDetail, openRecruitment, NEWS_TYPE_ACTIVITY, NEWS_TYPE_DYNAMIC, type BannerItem, type NewsEntry } from '../../components/dynamicItem'
 import { runUpdateStep } from '../update/version'
-import { getBanners, NEWS_DELAY, NEWS_LIST_URL, readNewsPage, refreshSession } from '../home/home'
+import { NEWS_LIST_URL } from '../../../contract/pageAnswers'
+import { getBanners, NEWS_DELAY, readNewsPage, refreshSession } from '../home/home'
 
 const PAGE_SIZE = 10
 

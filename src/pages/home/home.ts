@@ -1,5 +1,5 @@
 import { reactive } from 'vue'
-import { BANNER_LIST_REQUEST, HOME_NEWS_TYPES, homeNewsRequest } from '../../../contract/pageAnswers'
+import { BANNER_LIST_REQUEST, HOME_NEWS_TYPES, NEWS_LIST_URL, homeNewsRequest } from '../../../contract/pageAnswers'
 import type { AppContext } from '../../app/context'
 import { AREA_DATA, SERVICE_AREA_DATA, isSignedIn, sameCode, type UserRecord } from '../../common/constants'
 import { HOME_DICTIONARY_CODES, warmCaches } from '../../common/dictionaries'
@@ -7,7 +7,6 @@ import { newPagedList, pagedLoader, readRows, type LoadMode, type PagedList } fr
 import { runUpdateStep } from '../update/version'
 import { bannerItem, newsEntry, openNewsDetail, openRecruitment, NEWS_TYPE_ACTIVITY, NEWS_TYPE_DYNAMIC, type BannerItem, type NewsEntry } from '../../components/dynamicItem'
 
-export const NEWS_LIST_URL = '/api/content/activity/SearchActivityDynamicInfoPage'
 /** Lists of news wait this long before asking, so the screen can draw first. */
 export const NEWS_DELAY = 600
 const MAX_BANNERS = 3
