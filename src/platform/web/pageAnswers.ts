@@ -50,14 +50,17 @@ export function answersInPage(doc: Document, base = doc.baseURI): BroughtAnswers
     return NO_ANSWERS
   }
   if (brought.length === 0) return NO_ANSWERS
+  // Each request is named once, as the server would name it; every request of the page is
+  // looked up here, so the page's side is not worked out again for each.
+  const waiting = brought.map((b) => ({ method: b.method, at: where(b.url, base), body: b.method === 'GET' ? '' : canonical(b.body ?? {}), answer: b.answer }))
   return {
     take(method, url, body) {
+      if (waiting.length === 0) return undefined
       const at = where(url, base)
-      const i = brought.findIndex(
-        (b) => b.method === method && where(b.url, base) === at && (method === 'GET' || canonical(b.body ?? {}) === canonical(body ?? {})),
-      )
+      const asked = method === 'GET' ? '' : canonical(body ?? {})
+      const i = waiting.findIndex((b) => b.method === method && b.at === at && b.body === asked)
       if (i < 0) return undefined
-      return brought.splice(i, 1)[0].answer
+      return waiting.splice(i, 1)[0].answer
     },
   }
 }
