@@ -3,7 +3,7 @@ import path from 'node:path'
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, type FastifyHttp2SecureOptions, type FastifyServerOptions } from 'fastify'
 import type { Http2SecureServer } from 'node:http2'
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
-import { forgetSeenCommits, openDatabase, type DB } from './db/database.js'
+import { openDatabase, readScope, type DB } from './db/database.js'
 import { Refusal, refuse } from './envelope.js'
 import { databaseTarget, filesLocation, settingsFromEnv, tlsFiles, type ServerSettings } from './config.js'
 import { isPostgresUrl } from './db/dialect.js'
@@ -17,6 +17,10 @@ declare module 'fastify' {
   interface FastifyInstance {
     db: DB
     settings: ServerSettings
+  }
+  interface FastifyRequest {
+    /** The database as this request reads it: other processes' commits are asked for once (see readScope). */
+    db: DB
   }
 }
 
@@ -72,10 +76,14 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
   })
 
   // Everything that every route gets is in place before the first route is declared.
-  // Each request reads the database as it is once the request has come (see changeStamp).
-  app.addHook('onRequest', (_request, _reply, done) => {
-    forgetSeenCommits(db)
-    done()
+  // Each request reads the database in a scope of its own (see readScope), made when first used.
+  const scoped = new WeakMap<object, DB>()
+  app.decorateRequest('db', {
+    getter(this: object) {
+      let reads = scoped.get(this)
+      if (!reads) scoped.set(this, (reads = readScope(db)))
+      return reads
+    },
   })
   guardSignedInRoutes(app)
   registerRequestGuards(app, settings.uploadMaxBytes + 1024 * 1024)

@@ -72,7 +72,7 @@ export async function userOf(db: DB, request: FastifyRequest, now = Date.now()):
 
 /** The first hook of routes that need a signed-in user: HTTP 401 otherwise. */
 export async function requireUser(request: FastifyRequest, reply: FastifyReply): Promise<void> {
-  const user = await userOf(request.server.db, request)
+  const user = await userOf(request.db, request)
   if (!user) {
     await reply.code(401).send({ code: 401, msg: '登录已过期，请重新登录', result: null })
     return
@@ -82,7 +82,7 @@ export async function requireUser(request: FastifyRequest, reply: FastifyReply):
 
 /** The first hook of routes open to everyone that answer more to a signed-in user. */
 export async function optionalUser(request: FastifyRequest): Promise<void> {
-  request.user = await userOf(request.server.db, request)
+  request.user = await userOf(request.db, request)
 }
 
 /**

@@ -1,5 +1,5 @@
 import SQLite from 'better-sqlite3'
-import { createQueryId, Kysely, Migrator, type Compilable, type CompiledQuery, type SqliteDatabase, type SqliteStatement } from 'kysely'
+import { createQueryId, Kysely, Migrator, sql, type Compilable, type CompiledQuery, type SqliteDatabase, type SqliteStatement } from 'kysely'
 import type { Database } from './schema.js'
 import { migrationProvider } from './migrations/index.js'
 import { dialectOf, isPostgresUrl, postgresDialect, sqliteDialect, type DialectName } from './dialect.js'
@@ -88,12 +88,16 @@ export const DEFAULT_POOL_SIZE = 10
 export async function openDatabase(target: string, options: OpenOptions = {}): Promise<DB> {
   const openConnection = async () => {
     const sqlite = await openSqlite(target)
-    stamps.set(db, stampOf(sqlite))
+    sqliteStamps.set(db, stampOf(sqlite))
     return withStatementCache(sqlite)
   }
+  const writes = { count: 0 }
   const db: DB = new Kysely<Database>({
-    dialect: isPostgresUrl(target) ? postgresDialect(target, options.poolSize ?? DEFAULT_POOL_SIZE) : sqliteDialect({ database: openConnection }),
+    dialect: isPostgresUrl(target)
+      ? postgresDialect(target, options.poolSize ?? DEFAULT_POOL_SIZE, () => void writes.count++)
+      : sqliteDialect({ database: openConnection }),
   })
+  if (isPostgresUrl(target)) writeCounts.set(db, writes)
   const { error } = await new Migrator({ db, provider: migrationProvider }).migrateToLatest()
   if (error) {
     await db.destroy()
@@ -105,55 +109,86 @@ export async function openDatabase(target: string, options: OpenOptions = {}): P
 /** How long a writer waits for another process's write transaction before it gives up. */
 const BUSY_TIMEOUT_MS = 10000
 
-interface Stamp {
-  read(): string
-  forgetCommits(): void
+/** The two halves of an SQLite connection's stamp; see changeStamp. */
+interface SqliteStamp {
+  ownChanges(): number
+  commits(): number
 }
 
-/** Each SQLite database's change stamp, read straight from its one connection. */
-const stamps = new WeakMap<DB, Stamp>()
+const sqliteStamps = new WeakMap<DB, SqliteStamp>()
+
+/** On PostgreSQL: the statements of this process other than reads, counted as each finishes. */
+const writeCounts = new WeakMap<DB, { count: number }>()
+
+/** What one request's reads have learned of the database so far. */
+interface ReadScope {
+  root: DB
+  /** SQLite: the other connections' commits, as first asked for in this scope. */
+  commits?: number
+  /** PostgreSQL: the snapshot, as asked for after the `writes`-th write of this process. */
+  snapshot?: { writes: number; text: Promise<string | undefined> }
+}
+
+const scopes = new WeakMap<DB, ReadScope>()
 
 /**
- * Names the state of an SQLite database: the rows its connection has changed (`total_changes`,
- * counted at each statement, committed or not) and the commits of other connections it has
- * seen (`data_version`). Read without waiting for the connection: inside a transaction still
- * running it gives a state no newer than what a read that waits for the connection then sees.
- * Undefined for PostgreSQL, and for a transaction.
+ * The database as one request reads it: the same connections, with a stamp that asks for
+ * other processes' commits once (it costs a read of the file on SQLite, a round trip on
+ * PostgreSQL) and counts this process's own writes at every use. What another process
+ * commits while the request is answered may or may not be in its answer, as with any two
+ * things at once; a request that comes after the commit sees it.
  */
-export function changeStamp(db: DB): string | undefined {
-  return db.isTransaction ? undefined : stamps.get(db)?.read()
+export function readScope(db: DB): DB {
+  const scoped = db.withoutPlugins()
+  scopes.set(scoped, { root: db })
+  return scoped
+}
+
+/** The database a request's scope reads, or `db` itself. */
+export function scopeRoot(db: DB): DB {
+  return scopes.get(db)?.root ?? db
 }
 
 /**
- * A request has come: the next stamp asks again for the commits of other connections. Until
- * then, and at the latest until the event loop's next turn, the last answer stands: what
- * another process commits while a request is being answered may or may not be in that answer,
- * as with any two things at once, but it is in every answer to a request that came after it.
- * The connection's own changes count at every stamp.
+ * Names the state of the database, for answers kept while it stays the same; undefined where
+ * nothing may be kept: in a transaction, and on PostgreSQL outside a request's scope.
+ *
+ * SQLite: the rows its connection has changed (`total_changes`, counted at each statement,
+ * committed or not) and the commits of other connections it has seen (`data_version`). Read
+ * straight from the connection, without waiting for it: inside a transaction still running
+ * it gives a state no newer than what a read that waits for the connection then sees.
+ *
+ * PostgreSQL: the snapshot a statement reads under (`pg_current_snapshot()`: which
+ * transactions have finished), asked for again after any write of this process has finished.
+ * Two equal snapshots see the same rows.
  */
-export function forgetSeenCommits(db: DB): void {
-  stamps.get(db)?.forgetCommits()
+export function changeStamp(db: DB): string | Promise<string | undefined> | undefined {
+  if (db.isTransaction) return undefined
+  const scope = scopes.get(db)
+  const root = scopeRoot(db)
+  const sqlite = sqliteStamps.get(root)
+  if (sqlite) {
+    const commits = scope ? (scope.commits ??= sqlite.commits()) : sqlite.commits()
+    return `${sqlite.ownChanges()}.${commits}`
+  }
+  const writes = writeCounts.get(root)
+  if (!scope || !writes) return undefined
+  if (scope.snapshot?.writes !== writes.count) scope.snapshot = { writes: writes.count, text: currentSnapshot(root) }
+  return scope.snapshot.text
 }
 
-function stampOf(sqlite: SQLite.Database): Stamp {
-  // Two statements: asking for the commits is the dear half (it opens a read on the file), so
-  // one answer serves every stamp until it is forgotten.
+function currentSnapshot(db: DB): Promise<string | undefined> {
+  return sql<{ snapshot: string }>`select pg_current_snapshot()::text as snapshot`.execute(db).then(
+    (result) => result.rows[0]?.snapshot,
+    () => undefined,
+  )
+}
+
+function stampOf(sqlite: SQLite.Database): SqliteStamp {
+  // Two statements: asking for the commits is the dear half (it opens a read on the file).
   const ownChanges = sqlite.prepare('select total_changes()').pluck()
   const commits = sqlite.prepare('pragma data_version').pluck()
-  let seen: number | undefined
-  const forgetCommits = () => {
-    seen = undefined
-  }
-  return {
-    read() {
-      if (seen === undefined) {
-        seen = commits.get() as number
-        setImmediate(forgetCommits)
-      }
-      return `${ownChanges.get() as number}.${seen}`
-    },
-    forgetCommits,
-  }
+  return { ownChanges: () => ownChanges.get() as number, commits: () => commits.get() as number }
 }
 
 async function openSqlite(file: string): Promise<SQLite.Database> {

@@ -148,7 +148,7 @@ const NUMERIC_OID = 1700
  * server's default: the flow's guards are conditional UPDATEs, whose row lock makes a racing
  * second writer wait and then re-check its WHERE against the committed row.
  */
-export function postgresDialect(url: string, poolSize: number): Dialect {
+export function postgresDialect(url: string, poolSize: number, afterWrite: () => void = () => undefined): Dialect {
   const types = {
     getTypeParser: ((oid: number, format?: 'text' | 'binary') =>
       oid === INT8_OID || oid === NUMERIC_OID ? (value: string) => Number(value) : pg.types.getTypeParser(oid, format)) as typeof pg.types.getTypeParser,
@@ -157,19 +157,24 @@ export function postgresDialect(url: string, poolSize: number): Dialect {
   // An idle connection that the database ends (a restart, a dropped database) is taken out of
   // the pool by the driver; unheard, its error would end the whole server process.
   pool.on('error', (error) => console.warn(`PostgreSQL closed an idle connection: ${error.message}`))
-  return new PostgresDialect({ pool: withNamedStatements(pool) })
+  return new PostgresDialect({ pool: withNamedStatements(pool, afterWrite) })
 }
 
 /** Distinct statement texts kept prepared on each connection; the queries of this server are far fewer. */
 const NAMED_STATEMENTS = 500
+
+/** Statements that only read; any other (a write, a commit, a WITH that may write) is reported once done. */
+const READS_ONLY = /^\s*select\b/i
 
 /**
  * The pool, with each statement prepared once per connection and then only bound and run:
  * PostgreSQL's counterpart of the SQLite statement cache. Parsing and planning otherwise come
  * again with every query, and cost more than running the server's short ones. Texts beyond
  * the first NAMED_STATEMENTS run unnamed, so an endless variety cannot fill the server.
+ * `afterWrite` hears of every statement but a plain read once it has finished, before the
+ * caller goes on.
  */
-function withNamedStatements(pool: pg.Pool): PostgresPool {
+function withNamedStatements(pool: pg.Pool, afterWrite: () => void): PostgresPool {
   const names = new Map<string, string>()
   const nameOf = (text: string): string | undefined => {
     let name = names.get(text)
@@ -179,10 +184,21 @@ function withNamedStatements(pool: pg.Pool): PostgresPool {
   // One wrapper per connection: the dialect knows a connection again by its client object.
   const wrapped = new WeakMap<pg.PoolClient, PostgresPoolClient>()
   const wrap = (client: pg.PoolClient): PostgresPoolClient => ({
-    query: ((textOrCursor: string | PostgresCursor<unknown>, values?: readonly unknown[]) =>
-      typeof textOrCursor === 'string'
-        ? client.query({ name: nameOf(textOrCursor), text: textOrCursor, values: values as unknown[] })
-        : client.query(textOrCursor as never)) as unknown as PostgresPoolClient['query'],
+    query: ((textOrCursor: string | PostgresCursor<unknown>, values?: readonly unknown[]) => {
+      if (typeof textOrCursor !== 'string') return client.query(textOrCursor as never)
+      const running = client.query({ name: nameOf(textOrCursor), text: textOrCursor, values: values as unknown[] })
+      if (READS_ONLY.test(textOrCursor)) return running
+      return running.then(
+        (result) => {
+          afterWrite()
+          return result
+        },
+        (error: unknown) => {
+          afterWrite()
+          throw error
+        },
+      )
+    }) as unknown as PostgresPoolClient['query'],
     release: (destroy?: boolean) => client.release(destroy),
   })
   return {

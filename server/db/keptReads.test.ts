@@ -2,9 +2,9 @@ import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
 import { afterEach, describe, expect, it } from 'vitest'
-import { forgetSeenCommits, openDatabase, type DB } from './database.js'
+import { openDatabase, readScope, type DB } from './database.js'
 import { keptReads } from './keptReads.js'
-import { testDb, testDialect } from '../testing.js'
+import { freshTestDatabase, testDb, testDialect } from '../testing.js'
 
 // A kept answer must never outlive the state it was read from, whoever changes it.
 
@@ -33,24 +33,26 @@ describe('keptReads', () => {
     }
   }
 
-  it('reads again after any write of its own connection, in or out of a transaction, and not before', async () => {
+  it('reads again after any write of this process, in or out of a transaction, and not before', async () => {
     const { db, close } = await testDb()
     closing.push(close)
+    // One request's reads, while the process writes beside them.
+    const reads = readScope(db)
     const k = keptKeys()
-    expect(await k.read(db)).toEqual([])
-    expect(await k.read(db)).toEqual([])
-    const unchanged = k.reads
+    expect(await k.read(reads)).toEqual([])
+    expect(await k.read(reads)).toEqual([])
+    expect(k.reads).toBe(1)
 
     await add(db, 'a')
-    expect(await k.read(db)).toEqual([{ key: 'a' }])
+    expect(await k.read(reads)).toEqual([{ key: 'a' }])
     await db.transaction().execute(async (trx) => {
       await add(trx, 'b')
       // Inside a transaction nothing is kept or served.
       expect(await k.read(trx)).toEqual([{ key: 'a' }, { key: 'b' }])
     })
-    expect(await k.read(db)).toEqual([{ key: 'a' }, { key: 'b' }])
+    expect(await k.read(reads)).toEqual([{ key: 'a' }, { key: 'b' }])
     await db.deleteFrom('rate_limits').where('key', '=', 'a').execute()
-    expect(await k.read(db)).toEqual([{ key: 'b' }])
+    expect(await k.read(reads)).toEqual([{ key: 'b' }])
 
     // A failed transaction changes nothing, and what is read after it is still right.
     await expect(
@@ -59,10 +61,11 @@ describe('keptReads', () => {
         throw new Error('given up')
       }),
     ).rejects.toThrow('given up')
+    expect(await k.read(reads)).toEqual([{ key: 'b' }])
+    // Outside a request, SQLite keeps all the same; PostgreSQL reads every time.
+    const before = k.reads
     expect(await k.read(db)).toEqual([{ key: 'b' }])
-
-    if (testDialect() === 'sqlite') expect(unchanged).toBe(1)
-    else expect(unchanged).toBe(2)
+    expect(k.reads).toBe(testDialect() === 'sqlite' ? before : before + 1)
   })
 
   // SQLite's one connection makes such a read wait for the transaction; its stamp does not wait.
@@ -90,24 +93,33 @@ describe('keptReads', () => {
     expect(await k.read(db)).toEqual([{ key: 'kept' }, { key: 'late' }, { key: 'later' }])
   })
 
-  it.runIf(testDialect() === 'sqlite')('reads again after another process commits to the same file, from the next request or turn of the loop', async () => {
+  it('reads again after another process commits, in every request that comes after it', async () => {
     const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'kelvora-kept-'))
-    const file = path.join(dir, 'app.db')
-    const here = await openDatabase(file)
-    const there = await openDatabase(file)
+    const database = await freshTestDatabase(dir)
+    const here = await openDatabase(database.target)
+    const there = await openDatabase(database.target)
     closing.push(async () => {
       await here.destroy()
       await there.destroy()
+      await database.drop()
       fs.rmSync(dir, { recursive: true, force: true })
     })
     const k = keptKeys()
-    expect(await k.read(here)).toEqual([])
+    expect(await k.read(readScope(here))).toEqual([])
     await add(there, 'elsewhere')
-    forgetSeenCommits(here)
-    expect(await k.read(here)).toEqual([{ key: 'elsewhere' }])
+    expect(await k.read(readScope(here))).toEqual([{ key: 'elsewhere' }])
     await there.updateTable('rate_limits').set({ key: 'moved' }).execute()
-    await new Promise((next) => setImmediate(next))
-    expect(await k.read(here)).toEqual([{ key: 'moved' }])
+    expect(await k.read(readScope(here))).toEqual([{ key: 'moved' }])
+    if (testDialect() === 'sqlite') {
+      // One answer serves every request while nothing changes (on PostgreSQL, any transaction
+      // of the cluster moves the snapshot on, so this run cannot show it there).
+      const before = k.reads
+      expect(await k.read(readScope(here))).toEqual([{ key: 'moved' }])
+      expect(k.reads).toBe(before)
+      // Reads outside a request ask for the commits every time.
+      await there.updateTable('rate_limits').set({ key: 'again' }).execute()
+      expect(await k.read(here)).toEqual([{ key: 'again' }])
+    }
   })
 
   it.runIf(testDialect() === 'sqlite')('keeps at most its limit of answers, by key', async () => {

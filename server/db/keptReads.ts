@@ -1,13 +1,14 @@
-import { changeStamp, type DB } from './database.js'
+import { changeStamp, scopeRoot, type DB } from './database.js'
 
 // Answers of the busiest public reads, kept while the database stays as they found it.
 //
-// SQLite names a state of the database with a stamp (database.ts: changeStamp): the rows its
-// connection has changed and the commits of other connections it has seen. The stamp is read
-// before the data, so what is kept under a stamp is never older than it, and an entry serves
-// only while the stamp is the same: any write, here or in another process, ends every entry.
+// The database names its state with a stamp (database.ts: changeStamp): on SQLite the rows
+// its connection has changed and the commits of other connections it has seen, on
+// PostgreSQL the snapshot a request's statements read under. The stamp is read before the
+// data, so what is kept under a stamp is never older than it, and an entry serves only while
+// the stamp is the same: any write, here or in another process, ends every entry.
 //
-// PostgreSQL has no stamp that cheap and exact: there every call reads.
+// Where there is no stamp (a transaction; PostgreSQL outside a request's scope) every call reads.
 
 export type KeptRead<V> = (db: DB, key: string, read: () => Promise<V>) => Promise<V>
 
@@ -15,10 +16,12 @@ export type KeptRead<V> = (db: DB, key: string, read: () => Promise<V>) => Promi
 export function keptReads<V>(limit: number): KeptRead<V> {
   const stores = new WeakMap<DB, Map<string, { stamp: string; value: V }>>()
   return async (db, key, read) => {
-    const stamp = changeStamp(db)
+    const stamp = await changeStamp(db)
     if (stamp === undefined) return read()
-    let store = stores.get(db)
-    if (!store) stores.set(db, (store = new Map()))
+    // One store for the database, whichever request's scope asks.
+    const root = scopeRoot(db)
+    let store = stores.get(root)
+    if (!store) stores.set(root, (store = new Map()))
     const kept = store.get(key)
     if (kept?.stamp === stamp) return kept.value
     const value = await read()

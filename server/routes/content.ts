@@ -22,7 +22,7 @@ export async function contentRoutes(app: FastifyInstance): Promise<void> {
   r.post(
     '/api/content/activity/SearchActivityDynamicInfoPage',
     { schema: { body: SearchActivityDynamicRequest, response: Answer(NewsPage) } },
-    async (request) => ok(await searchContent(app.db, request.body)),
+    async (request) => ok(await searchContent(request.db, request.body)),
   )
 
   r.get(

@@ -28,7 +28,7 @@ export async function demandRoutes(app: FastifyInstance, options: DemandRouteOpt
   const r = app.withTypeProvider<TypeBoxTypeProvider>()
 
   r.post('/api/Demand/SearchDemandAndActivityPages', { schema: { body: HallSearchBody, response: Answer(HallPageAnswer) }, config: { signedIn: 'optional' } }, async (request) =>
-    ok(await hallPage(app.db, request.body, request.user)),
+    ok(await hallPage(request.db, request.body, request.user)),
   )
 
   r.post('/api/Demand/SearchDemandPages', { schema: { body: DemandSearchBody }, config: { signedIn: 'required' } }, async (request) =>
@@ -36,7 +36,7 @@ export async function demandRoutes(app: FastifyInstance, options: DemandRouteOpt
   )
 
   r.get('/api/Demand/GetDemandByID', { schema: { querystring: DemandByIdQuery, response: Answer(RequirementRecord) }, config: { signedIn: 'required' } }, async (request) =>
-    ok(await getDemand(app.db, currentUser(request), request.query.id)),
+    ok(await getDemand(request.db, currentUser(request), request.query.id)),
   )
 
   r.post('/api/Demand/CreateDemand', { schema: { body: CreateDemandBody }, config: personalWrite('demand') }, async (request) => {

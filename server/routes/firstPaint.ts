@@ -90,7 +90,7 @@ type PageOf = (address: string) => string
  * read again only after the database changes, and a page is compressed once for each content
  * (and again when the page itself changes, with a new build).
  */
-export function firstPaintPages(db: DB, pageOf: PageOf): (request: FastifyRequest, reply: FastifyReply) => Promise<FastifyReply> | undefined {
+export function firstPaintPages(pageOf: PageOf): (request: FastifyRequest, reply: FastifyReply) => Promise<FastifyReply> | undefined {
   const screens = new Map(SCREENS.flatMap((s) => s.addresses.map((a) => [a, s] as const)))
   const firstPaints = keptReads<FirstPaint>(256)
   const made = new Map<string, { page: string; answer: Answer }>()
@@ -112,6 +112,7 @@ export function firstPaintPages(db: DB, pageOf: PageOf): (request: FastifyReques
     const screen = screens.get(address)
     if (!screen) return undefined
     const key = screen.key(new URLSearchParams(search))
+    const db = request.db
     const reading = key === undefined ? Promise.resolve(NOTHING) : firstPaints(db, `${address} ${key}`, () => screen.read(db, key))
     return reading.then((first) => answerFor(address, first)(request, reply.header('cache-control', REVALIDATE)))
   }
