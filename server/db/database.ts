@@ -165,7 +165,7 @@ export function scopeRoot(db: DB): DB {
 export function changeStamp(db: DB): string | Promise<string | undefined> | undefined {
   if (db.isTransaction) return undefined
   const scope = scopes.get(db)
-  const root = scopeRoot(db)
+  const root = scope?.root ?? db
   const sqlite = sqliteStamps.get(root)
   if (sqlite) {
     const commits = scope ? (scope.commits ??= sqlite.commits()) : sqlite.commits()

@@ -187,17 +187,7 @@ function withNamedStatements(pool: pg.Pool, afterWrite: () => void): PostgresPoo
     query: ((textOrCursor: string | PostgresCursor<unknown>, values?: readonly unknown[]) => {
       if (typeof textOrCursor !== 'string') return client.query(textOrCursor as never)
       const running = client.query({ name: nameOf(textOrCursor), text: textOrCursor, values: values as unknown[] })
-      if (READS_ONLY.test(textOrCursor)) return running
-      return running.then(
-        (result) => {
-          afterWrite()
-          return result
-        },
-        (error: unknown) => {
-          afterWrite()
-          throw error
-        },
-      )
+      return READS_ONLY.test(textOrCursor) ? running : running.finally(afterWrite)
     }) as unknown as PostgresPoolClient['query'],
     release: (destroy?: boolean) => client.release(destroy),
   })
