@@ -152,16 +152,20 @@ const bench: Benchmark = {
     if (!executablePath) throw new Error('no Chromium found: install chromium or set CHROME_PATH')
     const work = fs.mkdtempSync(path.join(os.tmpdir(), 'kelvora-lighthouse-'))
     await build({ logLevel: 'silent', build: { outDir: path.join(work, 'dist'), emptyOutDir: true } })
-    const secure = await startServer(work, 'data-https', await localCertificate(work))
-    const plain = await startServer(work, 'data-http')
-    const profile = path.join(work, 'profile')
-    const context = await chromium.launchPersistentContext(profile, {
-      executablePath,
-      headless: true,
-      // The run's own certificate is taken as it stands; nothing else is loaded in this browser.
-      args: ['--ignore-certificate-errors', '--remote-debugging-port=0', '--disable-gpu', '--no-first-run', '--disable-background-networking'],
-    })
+    const servers: Server[] = []
+    let context: BrowserContext | undefined
     try {
+      const secure = await startServer(work, 'data-https', await localCertificate(work))
+      servers.push(secure.server)
+      const plain = await startServer(work, 'data-http')
+      servers.push(plain.server)
+      const profile = path.join(work, 'profile')
+      context = await chromium.launchPersistentContext(profile, {
+        executablePath,
+        headless: true,
+        // The run's own certificate is taken as it stands; nothing else is loaded in this browser.
+        args: ['--ignore-certificate-errors', '--remote-debugging-port=0', '--disable-gpu', '--no-first-run', '--disable-background-networking'],
+      })
       const port = await debuggingPort(profile)
       const measured = await measurePages(port, context, secure.server, secure.baseUrl)
       const compared = await measurePages(port, context, plain.server, plain.baseUrl)
@@ -170,9 +174,8 @@ const bench: Benchmark = {
       lines.push(`over plain HTTP/1.1, for comparison: ${compared.map(({ name, f }) => `${name} ${figures(f)}`).join('; ')}`)
       return { value: measured.map(({ name, f }) => `${name} ${f.score}`).join(', '), met, detail: lines.join('; ') }
     } finally {
-      await context.close()
-      await secure.server.close()
-      await plain.server.close()
+      await context?.close()
+      for (const server of servers) await server.close()
       fs.rmSync(work, { recursive: true, force: true })
     }
   },
