@@ -99,10 +99,11 @@ export function webNavigator(log: (line: string) => void): PageStack {
     back: () => change(() => stack.back()),
   }
 
-  // Opens the screen the browser address names, above its tab root.
+  // Opens the screen the browser address names, above its tab root. The first switch writes
+  // the tab root's address over the one the page was opened with; a second history write this
+  // early in the page's life costs a phone tens of milliseconds before the first screen.
   const { route, query } = readAddress(window.location.pathname, window.location.search)
   const info = findRoute(route)
-  window.history.replaceState({ depth: 0 } satisfies HistoryMark, '', `/${ENTRY_ROUTE}`)
   if (info?.tab) web.switchTab(`/${route}`)
   else {
     web.switchTab(`/${ENTRY_ROUTE}`)
