@@ -31,3 +31,21 @@ export const homeNewsRequest = (type: number, pageNum = 1) => ({ pageNum, pageSi
 
 /** The news list types of the home tab, in the order of its slots. */
 export const HOME_NEWS_TYPES = [2, 1] as const
+
+/** Where a dictionary is asked for (GET, with `cpId` and `code` in the query), from the site's base. */
+export const DICTIONARY_URL = 'api/sys/sys/GetDataByTypeCode'
+
+/** The common entries of every dictionary; towns may have their own under their code. */
+export const COMMON_CP_ID = '1'
+
+/**
+ * The dictionaries the home tab warms at load, in its order. Its page carries their common
+ * entries, so a first visit asks the network for none of them.
+ */
+export const HOME_DICTIONARY_CODES = ['nation', 'zzmm', 'work_state', 'service_type', 'service_industry', 'card_type', 'blood_type', 'education', 'gender', 'personal_skill', 'language'] as const
+
+/** A dictionary's address on the server, with the query as the client writes it. */
+export const dictionaryAddress = (code: string, cpId: string = COMMON_CP_ID) => `/${DICTIONARY_URL}?cpId=${encodeURIComponent(cpId)}&code=${encodeURIComponent(code)}`
+
+/** The service area tree, from the site's base; the home tab's page carries it too (the national tree is too large to). */
+export const SERVICE_AREA_TREE_URL = 'api/sys/sys/GetAreaTree'

@@ -13,7 +13,9 @@ describe.skipIf(!hasBrowser)('service news in the browser', () => {
   it('shows a new visitor banners, the full menu and the newest news on the home tab', async () => {
     const { page } = await h.phone()
     const firstLists: string[] = []
+    const asked: string[] = []
     page.on('request', (r) => {
+      asked.push(new URL(r.url()).pathname)
       if (r.method() === 'POST' && r.url().includes('SearchActivityDynamicInfoPage') && /"pageNum":1\b/.test(r.postData() ?? '')) firstLists.push(r.postData() ?? '')
     })
     await page.goto('/')
@@ -25,8 +27,12 @@ describe.skipIf(!hasBrowser)('service news in the browser', () => {
     await expect.poll(() => page.locator('.home-banner-item').count()).toBeGreaterThan(0)
     expect(await page.locator('.home-banner-item').count()).toBeLessThanOrEqual(3)
     await expect.poll(() => page.locator('.home-banner-caption').textContent()).toMatch(/^【.+】/)
-    // The banner list and the first pages of both news lists came with the page.
+    // The banner list, the first pages of both news lists, the dictionaries and the service
+    // area tree came with the page, and reached the device's store all the same; only the
+    // national tree is fetched.
     expect(firstLists).toEqual([])
+    await expect.poll(() => page.evaluate(() => [localStorage.getItem('nation'), localStorage.getItem('SERVICE_AREA_DATA'), localStorage.getItem('AREA_DATA')].map((v) => (JSON.parse(v ?? '[]') as unknown[]).length > 0))).toEqual([true, true, true])
+    expect(asked.filter((p) => /GetDataByTypeCode|Tree$/.test(p))).toEqual(['/api/sys/sys/GetNationPlaceTree'])
     // The first banner comes straight from the file server on a first visit, fetched first;
     // it is cached on the device all the same and shows from there after a reload.
     const banner = page.locator('.home-banner-item img').first()

@@ -1,8 +1,9 @@
 import type { DB } from '../db/database.js'
 import type { DictionaryEntry } from '../../contract/sys.js'
+import { COMMON_CP_ID } from '../../contract/pageAnswers.js'
 
 /** The common area of every dictionary; town codes hold the entries special to a town. */
-export const COMMON_CP_ID = '1'
+export { COMMON_CP_ID }
 
 /** One dictionary of one area, in its order; an unknown code is an empty list. */
 export async function dictionaryEntries(db: DB, code: string, cpId: string = COMMON_CP_ID): Promise<DictionaryEntry[]> {

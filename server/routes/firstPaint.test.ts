@@ -44,18 +44,28 @@ async function newsList(body: Record<string, unknown>) {
 }
 
 describe('the home screen’s page', () => {
-  it.each(['/', '/pages/home/home', '/pages/home/home?from=share'])('at %s names the first banner picture and carries the banner list and both news lists\' first pages, in its head', async (url) => {
+  it.each(['/', '/pages/home/home', '/pages/home/home?from=share'])('at %s names the first banner picture and carries what the screen asks for at load, each as its route answers it, in its head', async (url) => {
     const [first] = await newsList({ isBanner: 1 })
     const body = await page(url)
     expect(pictureHints(body)).toEqual([`/api/pub/ShowImg${first.bannerImageURL}`])
     expect(body.indexOf('rel="preload"')).toBeLessThan(body.indexOf('</head>'))
-    const lists = [
-      { pageNum: 1, pageSize: 10, state: [1], isBanner: 1 },
-      { pageNum: 1, pageSize: 10, state: [1], isBanner: 0, type: 2 },
-      { pageNum: 1, pageSize: 10, state: [1], isBanner: 0, type: 1 },
-    ]
-        const asked = await Promise.all(lists.map(async (payload) => (await app.inject({ method: 'POST', url: NEWS_LIST, payload })).json<unknown>()))
-    expect(carried(body)).toEqual(lists.map((list, i) => ({ method: 'POST', url: NEWS_LIST, body: list, answer: asked[i] })))
+    const answers = carried(body) as Array<{ method: 'GET' | 'POST'; url: string; body?: object; answer: unknown }>
+    expect(answers.map((a) => [a.method, a.url, a.body])).toEqual([
+      ['POST', NEWS_LIST, { pageNum: 1, pageSize: 10, state: [1], isBanner: 1 }],
+      ['POST', NEWS_LIST, { pageNum: 1, pageSize: 10, state: [1], isBanner: 0, type: 2 }],
+      ['POST', NEWS_LIST, { pageNum: 1, pageSize: 10, state: [1], isBanner: 0, type: 1 }],
+      ...['nation', 'zzmm', 'work_state', 'service_type', 'service_industry', 'card_type', 'blood_type', 'education', 'gender', 'personal_skill', 'language'].map((code) => [
+        'GET',
+        `/api/sys/sys/GetDataByTypeCode?cpId=1&code=${code}`,
+        undefined,
+      ]),
+      ['GET', '/api/sys/sys/GetAreaTree', undefined],
+    ])
+    for (const a of answers) {
+      const asked = await app.inject({ method: a.method, url: a.url, payload: a.body })
+      expect(a.answer).toEqual(asked.json())
+    }
+    expect(answers.find((a) => a.url.endsWith('code=nation'))).toMatchObject({ answer: { result: expect.arrayContaining([expect.objectContaining({ dataName: expect.any(String) })]) } })
     expect(plain(body)).toBe(PAGE)
   })
 

@@ -1,5 +1,15 @@
 import type { FastifyReply, FastifyRequest } from 'fastify'
-import { BANNER_LIST_REQUEST, HOME_NEWS_TYPES, NEWS_LIST_URL, PAGE_ANSWERS_ID, homeNewsRequest, type PageAnswer } from '../../contract/pageAnswers.js'
+import {
+  BANNER_LIST_REQUEST,
+  HOME_DICTIONARY_CODES,
+  HOME_NEWS_TYPES,
+  NEWS_LIST_URL,
+  PAGE_ANSWERS_ID,
+  SERVICE_AREA_TREE_URL,
+  dictionaryAddress,
+  homeNewsRequest,
+  type PageAnswer,
+} from '../../contract/pageAnswers.js'
 import type { DB } from '../db/database.js'
 import { keptReads } from '../db/keptReads.js'
 import { ok } from '../envelope.js'
@@ -7,6 +17,8 @@ import { storedFileKind } from '../files.js'
 import { escapeHtml } from '../html.js'
 import { parseId } from '../ids.js'
 import { findDynamic, searchContent } from '../repos/content.js'
+import { serviceAreaTree } from '../repos/areas.js'
+import { dictionaryEntries } from '../repos/dictionaries.js'
 import { REVALIDATE, fixedAnswer } from '../transport.js'
 
 // What the home screen shows largest is its first banner's picture, and on a news item the
@@ -48,31 +60,47 @@ const NOTHING: FirstPaint = { picture: '', answers: [] }
 
 const newsListAnswer = (body: object, result: unknown): PageAnswer => ({ method: 'POST', url: NEWS_LIST_URL, body, answer: ok(result) })
 
-const SCREENS: Screen[] = [
-  {
-    addresses: ['/', '/pages/home/home'],
-    key: () => 'home',
-    async read(db) {
-      // The banners first; the news lists ask a moment later, and their first rows are here too.
-      const lists = [BANNER_LIST_REQUEST, ...HOME_NEWS_TYPES.map((type) => homeNewsRequest(type))]
-      const pages = await Promise.all(lists.map((body) => searchContent(db, body)))
-      return { picture: pages[0].activityDynamicListDisplay[0]?.bannerImageURL ?? '', answers: lists.map((body, i) => newsListAnswer(body, pages[i])) }
+/** The screens whose pages carry answers; the service area tree is the district's, fixed while the server runs. */
+function screensOf(serviceDistrictCode: string): Screen[] {
+  const serviceArea: PageAnswer = { method: 'GET', url: `/${SERVICE_AREA_TREE_URL}`, answer: ok(serviceAreaTree(serviceDistrictCode)) }
+  return [
+    {
+      addresses: ['/', '/pages/home/home'],
+      key: () => 'home',
+      async read(db) {
+        // The banners first; the news lists ask a moment later, and their first rows are here
+        // too. So are the small caches the screen warms at load: a dozen round trips fewer, whose
+        // answers would otherwise arrive just when the first rows are due.
+        const lists = [BANNER_LIST_REQUEST, ...HOME_NEWS_TYPES.map((type) => homeNewsRequest(type))]
+        const [pages, dictionaries] = await Promise.all([
+          Promise.all(lists.map((body) => searchContent(db, body))),
+          Promise.all(HOME_DICTIONARY_CODES.map((code) => dictionaryEntries(db, code))),
+        ])
+        return {
+          picture: pages[0].activityDynamicListDisplay[0]?.bannerImageURL ?? '',
+          answers: [
+            ...lists.map((body, i) => newsListAnswer(body, pages[i])),
+            ...HOME_DICTIONARY_CODES.map((code, i): PageAnswer => ({ method: 'GET', url: dictionaryAddress(code), answer: ok(dictionaries[i]) })),
+            serviceArea,
+          ],
+        }
+      },
     },
-  },
-  {
-    addresses: ['/pages/dynamicdetail/dynamicdetail'],
-    key: (query) => {
-      const id = parseId(query.get('id'))
-      return id === undefined ? undefined : String(id)
+    {
+      addresses: ['/pages/dynamicdetail/dynamicdetail'],
+      key: (query) => {
+        const id = parseId(query.get('id'))
+        return id === undefined ? undefined : String(id)
+      },
+      async read(db, id) {
+        const item = await findDynamic(db, Number(id)).catch(() => undefined)
+        if (!item) return NOTHING
+        const answer: PageAnswer = { method: 'GET', url: `/api/content/dynamic/GetDynamicInfoById/${id}`, answer: ok(item) }
+        return { picture: firstStoredPicture(item.dynamicDetail), answers: [answer] }
+      },
     },
-    async read(db, id) {
-      const item = await findDynamic(db, Number(id)).catch(() => undefined)
-      if (!item) return NOTHING
-      const answer: PageAnswer = { method: 'GET', url: `/api/content/dynamic/GetDynamicInfoById/${id}`, answer: ok(item) }
-      return { picture: firstStoredPicture(item.dynamicDetail), answers: [answer] }
-    },
-  },
-]
+  ]
+}
 
 /** What goes into the page's head. JSON in a data block: `<` is escaped so no text can end it. */
 function headExtras({ picture, answers }: FirstPaint): string {
@@ -90,8 +118,8 @@ type PageOf = (address: string) => string
  * read again only after the database changes, and a page is compressed once for each content
  * (and again when the page itself changes, with a new build).
  */
-export function firstPaintPages(pageOf: PageOf): (request: FastifyRequest, reply: FastifyReply) => Promise<FastifyReply> | undefined {
-  const screens = new Map(SCREENS.flatMap((s) => s.addresses.map((a) => [a, s] as const)))
+export function firstPaintPages(pageOf: PageOf, serviceDistrictCode: string): (request: FastifyRequest, reply: FastifyReply) => Promise<FastifyReply> | undefined {
+  const screens = new Map(screensOf(serviceDistrictCode).flatMap((s) => s.addresses.map((a) => [a, s] as const)))
   const firstPaints = keptReads<FirstPaint>(256)
   const made = new Map<string, { page: string; answer: Answer }>()
   const answerFor = (address: string, first: FirstPaint): Answer => {

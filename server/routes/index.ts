@@ -67,7 +67,7 @@ export async function registerRoutes(app: FastifyInstance, ctx: RouteContext): P
   const texts = clientDir ? screenPageTexts(clientDir) : new Map<string, string>()
   const screens = screenPages(texts)
   const index = clientDir ? currentText(path.join(clientDir, 'index.html')) : () => ''
-  const withFirstPaint = firstPaintPages((address) => texts.get(address) ?? index())
+  const withFirstPaint = firstPaintPages((address) => texts.get(address) ?? index(), app.settings.serviceDistrictCode)
   app.setNotFoundHandler((request, reply) => {
     // Screen addresses (/pages/...) are the client's own: a reload or a link opens the app there.
     if ((request.method === 'GET' || request.method === 'HEAD') && !request.url.startsWith('/api/') && clientDir) {

@@ -1,6 +1,19 @@
 import { describe, expect, it } from 'vitest'
 import { createTestApp } from '../platform/memory/testApp'
-import { AREA_DATA } from './constants'
+import {
+  AREA_DATA,
+  DATA_CODE_BLOOD_TYPE,
+  DATA_CODE_CARD_TYPE,
+  DATA_CODE_EDUCATION,
+  DATA_CODE_GENDER,
+  DATA_CODE_JOB,
+  DATA_CODE_LANGUAGE,
+  DATA_CODE_NATIONAL,
+  DATA_CODE_POLITICALLANDSCAPE,
+  DATA_CODE_SERVICE_INDUSTRY,
+  DATA_CODE_SERVICE_TYPE,
+  DATA_PERSONAL_SKILL,
+} from './constants'
 import { dictionaryFetcher, fetchAreaTree, HOME_DICTIONARY_CODES, NEWS_DICTIONARY_CODES, readAreaTree, readDictionary, warmCaches } from './dictionaries'
 
 const NATION = [
@@ -91,6 +104,20 @@ describe('area trees', () => {
     warmCaches(t.app, HOME_DICTIONARY_CODES, ['AREA_DATA', 'SERVICE_AREA_DATA'])
     const asked = t.http.requests.map((r) => (r.data as { code?: string }).code ?? r.url.slice(r.url.lastIndexOf('/') + 1))
     expect(asked).toEqual([...HOME_DICTIONARY_CODES, 'GetNationPlaceTree', 'GetAreaTree'])
+    // The server's home page carries these very dictionaries; the list is the app's own order.
+    expect(HOME_DICTIONARY_CODES).toEqual([
+      DATA_CODE_NATIONAL,
+      DATA_CODE_POLITICALLANDSCAPE,
+      DATA_CODE_JOB,
+      DATA_CODE_SERVICE_TYPE,
+      DATA_CODE_SERVICE_INDUSTRY,
+      DATA_CODE_CARD_TYPE,
+      DATA_CODE_BLOOD_TYPE,
+      DATA_CODE_EDUCATION,
+      DATA_CODE_GENDER,
+      DATA_PERSONAL_SKILL,
+      DATA_CODE_LANGUAGE,
+    ])
     expect(NEWS_DICTIONARY_CODES).not.toContain('language')
     expect(t.ui.loadingLog).toEqual([])
   })

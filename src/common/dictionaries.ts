@@ -3,47 +3,17 @@
 
 import type { NationProvince, ServiceCounty } from '../../contract/sys'
 import type { DevLog, LocalStore, Scheduler } from '../platform/types'
-import {
-  AREA_DATA,
-  DATA_CODE_BLOOD_TYPE,
-  DATA_CODE_CARD_TYPE,
-  DATA_CODE_EDUCATION,
-  DATA_CODE_GENDER,
-  DATA_CODE_JOB,
-  DATA_CODE_LANGUAGE,
-  DATA_CODE_NATIONAL,
-  DATA_CODE_POLITICALLANDSCAPE,
-  DATA_CODE_SERVICE_INDUSTRY,
-  DATA_CODE_SERVICE_TYPE,
-  DATA_PERSONAL_SKILL,
-  SERVICE_AREA_DATA,
-} from './constants'
+import { COMMON_CP_ID, DICTIONARY_URL, HOME_DICTIONARY_CODES, SERVICE_AREA_TREE_URL } from '../../contract/pageAnswers'
+import { AREA_DATA, DATA_CODE_LANGUAGE, SERVICE_AREA_DATA } from './constants'
 import type { RequestClient } from './request'
 import type { DictionaryEntry } from './util'
 
 export type { NationProvince, ServiceCounty }
 
-export const DICTIONARY_URL = 'api/sys/sys/GetDataByTypeCode'
+// The home tab's page carries the dictionaries it warms and the service area tree, so their
+// addresses and the codes are named where the server reads them too.
+export { COMMON_CP_ID, DICTIONARY_URL, HOME_DICTIONARY_CODES, SERVICE_AREA_TREE_URL }
 export const NATION_PLACE_TREE_URL = 'api/sys/sys/GetNationPlaceTree'
-export const SERVICE_AREA_TREE_URL = 'api/sys/sys/GetAreaTree'
-
-/** The common entries of every dictionary; towns may have their own under their code. */
-export const COMMON_CP_ID = '1'
-
-/** What the home screen warms at load and at each pull-down, in this order. */
-export const HOME_DICTIONARY_CODES = [
-  DATA_CODE_NATIONAL,
-  DATA_CODE_POLITICALLANDSCAPE,
-  DATA_CODE_JOB,
-  DATA_CODE_SERVICE_TYPE,
-  DATA_CODE_SERVICE_INDUSTRY,
-  DATA_CODE_CARD_TYPE,
-  DATA_CODE_BLOOD_TYPE,
-  DATA_CODE_EDUCATION,
-  DATA_CODE_GENDER,
-  DATA_PERSONAL_SKILL,
-  DATA_CODE_LANGUAGE,
-] as const
 
 /** The news list warms the same, without the languages. */
 export const NEWS_DICTIONARY_CODES = HOME_DICTIONARY_CODES.filter((c) => c !== DATA_CODE_LANGUAGE)
