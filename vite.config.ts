@@ -4,6 +4,7 @@ import { localIconFont } from './scripts/localIconFont'
 import { VitePWA } from 'vite-plugin-pwa'
 import { pwaOptions } from './pwa.config'
 import { precompress } from './scripts/precompress'
+import { compileHints } from './scripts/compileHints'
 
 // The dev server forwards API calls to the reference server, so the client
 // speaks to one origin in development just as it does when served by it.
@@ -11,7 +12,7 @@ const apiTarget = process.env.API_TARGET ?? 'http://localhost:8080'
 
 export default defineConfig({
   // Compression last: it takes in what the other plugins wrote, the service worker included.
-  plugins: [vue(), localIconFont(), VitePWA(pwaOptions), precompress()],
+  plugins: [vue(), localIconFont(), compileHints(), VitePWA(pwaOptions), precompress()],
   server: {
     proxy: { '/api': apiTarget },
   },
