@@ -232,6 +232,8 @@ describe('timeFormat', () => {
     // Only capital H is the hour here, and only the first run of a letter is a field.
     ['hh:mm', early, 'hh:06'],
     ['MM/MM', early, '03/MM'],
+    ['ss.SSS', early, '07.8SS'],
+    ['yyyyy H', late, '2024 23'],
   ])('%j gives %j', (pattern, date, expected) => {
     expect(timeFormat(pattern, date)).toBe(expected)
   })

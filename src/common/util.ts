@@ -158,10 +158,10 @@ interface DateFields {
   millisecond: number
 }
 
-// Server date-times: year/month/day (hyphens already turned into slashes), then optionally
-// a time of day of hours and minutes, or with seconds. A "T" separator and a fraction of
-// a second are taken too, since some answers carry them.
-const DATE_TIME_TEXT = /^(\d{4})\/(\d{1,2})\/(\d{1,2})(?:(?:\s+|T)(\d{1,2}):(\d{1,2})(?::(\d{1,2})(?:\.(\d+))?)?)?$/
+// Server date-times: year, month and day (joined by hyphens or slashes), then optionally a
+// time of day of hours and minutes, or with seconds. A "T" separator and a fraction of a
+// second are taken too, since some answers carry them.
+const DATE_TIME_TEXT = /^(\d{4})[-/](\d{1,2})[-/](\d{1,2})(?:(?:\s+|T)(\d{1,2}):(\d{1,2})(?::(\d{1,2})(?:\.(\d+))?)?)?$/
 
 function daysInMonth(year: number, month: number): number {
   if (month === 2) return (year % 4 === 0 && year % 100 !== 0) || year % 400 === 0 ? 29 : 28
@@ -173,7 +173,7 @@ function daysInMonth(year: number, month: number): number {
  * through `Date`, so no time zone or summer-time shift can move them.
  */
 function readDateTime(text: string): DateFields | undefined {
-  const m = DATE_TIME_TEXT.exec(text.trim().replace(/-/g, '/'))
+  const m = DATE_TIME_TEXT.exec(text.trim())
   if (!m) return undefined
   const [year, month, day, hour, minute, second] = [m[1], m[2], m[3], m[4], m[5], m[6]].map((s) => Number(s ?? 0))
   const millisecond = m[7] ? Number(m[7].slice(0, 3).padEnd(3, '0')) : 0
@@ -182,20 +182,51 @@ function readDateTime(text: string): DateFields | undefined {
   return { year, month, day, hour, minute, second, millisecond }
 }
 
+type FieldName = keyof DateFields | 'quarter'
+/** A run of letters that stands for a field, or text written as it stands. */
+type PatternPiece = string | { field: FieldName; width: number }
+
+const FIELD_LETTERS: Readonly<Record<string, FieldName>> = { y: 'year', M: 'month', d: 'day', m: 'minute', s: 'second', q: 'quarter', S: 'millisecond' }
+
+// Lists write a date on every row, so each pattern is read into its pieces once.
+const readPatterns = new Map<string, PatternPiece[]>()
+
+/**
+ * The pieces of a pattern. Only the first run of each letter is a field, later runs stay as
+ * written; "S" is one letter wide; of the hour letters only `hourLetter` is a field.
+ */
+function patternPieces(pattern: string, hourLetter: 'H' | 'h'): PatternPiece[] {
+  const key = hourLetter + pattern
+  const known = readPatterns.get(key)
+  if (known) return known
+  const pieces: PatternPiece[] = []
+  const used = new Set<string>()
+  for (let at = 0; at < pattern.length; ) {
+    const letter = pattern[at]
+    let end = at + 1
+    while (pattern[end] === letter) end++
+    const field = letter === hourLetter ? 'hour' : Object.hasOwn(FIELD_LETTERS, letter) ? FIELD_LETTERS[letter] : undefined
+    if (field && !used.has(letter)) {
+      used.add(letter)
+      const width = field === 'millisecond' ? 1 : end - at
+      pieces.push({ field, width })
+      if (at + width < end) pieces.push(pattern.slice(at + width, end))
+    } else pieces.push(pattern.slice(at, end))
+    at = end
+  }
+  readPatterns.set(key, pieces)
+  return pieces
+}
+
+function fieldText(field: FieldName, width: number, f: DateFields): string {
+  if (field === 'year') return String(f.year).padStart(4, '0').slice(-Math.min(width, 4))
+  const value = field === 'quarter' ? Math.floor((f.month + 2) / 3) : f[field]
+  return width === 1 ? String(value) : String(value).padStart(2, '0')
+}
+
 function writeDateTime(pattern: string, f: DateFields, hourLetter: 'H' | 'h'): string {
-  const pad = (run: string, value: number) => (run.length === 1 ? String(value) : String(value).padStart(2, '0'))
-  let out = pattern.replace(/y+/, (run) => String(f.year).padStart(4, '0').slice(-Math.min(run.length, 4)))
-  const fields: Array<[RegExp, number]> = [
-    [/M+/, f.month],
-    [/d+/, f.day],
-    [hourLetter === 'H' ? /H+/ : /h+/, f.hour],
-    [/m+/, f.minute],
-    [/s+/, f.second],
-    [/q+/, Math.floor((f.month + 2) / 3)],
-    [/S/, f.millisecond],
-  ]
-  // Only the first run of each letter is a field; later runs stay as written.
-  for (const [run, value] of fields) out = out.replace(run, (r) => pad(r, value))
+  let out = ''
+  for (const piece of patternPieces(pattern, hourLetter)) out += typeof piece === 'string' ? piece : fieldText(piece.field, piece.width, f)
   return out
 }
 
