@@ -42,8 +42,15 @@ export function webTimers(): Scheduler {
     clearTimeout: (id) => window.clearTimeout(id),
     now: () => Date.now(),
     whenIdle(fn) {
-      if (typeof window.requestIdleCallback === 'function') window.requestIdleCallback(() => fn(), { timeout: IDLE_AT_LATEST })
-      else window.setTimeout(fn, 50)
+      if (typeof window.requestIdleCallback !== 'function') return void window.setTimeout(fn, 50)
+      const latest = performance.now() + IDLE_AT_LATEST
+      // A short idle turn ends at the next frame or at a timer about to fire (a list's delayed
+      // request, say); work that ran over it would hold those up. It waits for a longer turn.
+      const turn = (deadline: IdleDeadline) => {
+        if (deadline.didTimeout || deadline.timeRemaining() >= QUIET_TURN_MS) return fn()
+        window.requestIdleCallback(turn, { timeout: Math.max(1, latest - performance.now()) })
+      }
+      window.requestIdleCallback(turn, { timeout: IDLE_AT_LATEST })
     },
     // The frame's callbacks run before it paints; a task queued from one runs after it.
     afterPaint: (fn) => void window.requestAnimationFrame(() => window.setTimeout(fn, 0)),
@@ -51,6 +58,8 @@ export function webTimers(): Scheduler {
 }
 
 const IDLE_AT_LATEST = 3000
+/** Idle work runs in a turn with at least this long left before the loop has something due. */
+const QUIET_TURN_MS = 20
 
 /**
  * The developer log on the browser console. A console line costs the page far more than
