@@ -27,9 +27,15 @@ const NEWS_DELAY_MS = 600
 const ROW = '.dynamic-item'
 
 // Records, on the page's own clock (0 = navigation start), the frame after `selector` first appears.
-// The home screen's frame (its title bar) is noted too, to show where the time goes.
+// To show where the time goes, it notes too when the home screen's frame (its title bar) showed
+// and when the list's deliberate wait began (the first timer of that length: the screen's load).
 const markShown = (selector: string) => `
   (() => {
+    const setTimer = window.setTimeout
+    window.setTimeout = function (fn, ms, ...rest) {
+      if (ms === ${NEWS_DELAY_MS} && window.__waitAt === undefined) window.__waitAt = performance.now()
+      return setTimer.call(this, fn, ms, ...rest)
+    }
     const marks = [[${JSON.stringify(selector)}, '__shownAt'], ['.home-title', '__frameAt']]
     const check = () => {
       for (const m of marks) {
@@ -52,6 +58,8 @@ interface Visit {
   ms: number
   /** When the home screen's title bar showed (the app booted with its frame), if it did. */
   frameMs?: number
+  /** When the list's deliberate wait began, if it did. */
+  waitMs?: number
   /** JS and CSS fetched before the selector showed: url and gzip bytes. */
   assets: Array<{ url: string; gzip: number }>
 }
@@ -72,14 +80,14 @@ async function visit(browser: Browser, baseUrl: string, route: string, selector:
   const started = Date.now()
   await page.goto(baseUrl + route)
   await page.waitForFunction(() => typeof (window as unknown as { __shownAt?: number }).__shownAt === 'number', undefined, { timeout: 30000 })
-  const { ms, frameMs } = await page.evaluate(() => {
-    const w = window as unknown as { __shownAt: number; __frameAt?: number }
-    return { ms: w.__shownAt, frameMs: w.__frameAt }
+  const { ms, frameMs, waitMs } = await page.evaluate(() => {
+    const w = window as unknown as { __shownAt: number; __frameAt?: number; __waitAt?: number }
+    return { ms: w.__shownAt, frameMs: w.__frameAt, waitMs: w.__waitAt }
   })
   const shownWall = started + ms
   const assets = (await Promise.all(pending)).filter((a): a is NonNullable<typeof a> => Boolean(a) && a!.at <= shownWall + 5)
   await context.close()
-  return { ms, frameMs, assets: assets.map(({ url, gzip }) => ({ url, gzip })) }
+  return { ms, frameMs, waitMs, assets: assets.map(({ url, gzip }) => ({ url, gzip })) }
 }
 
 const bench: Benchmark = {
@@ -112,6 +120,7 @@ const bench: Benchmark = {
       const minimal: number[] = []
       const home: number[] = []
       const frame: number[] = []
+      const wait: number[] = []
       let first: Visit | undefined
       // Interleaved, so drift of the machine falls on both sides alike.
       for (let i = 0; i < TRIALS; i++) {
@@ -119,6 +128,7 @@ const bench: Benchmark = {
         const v = await visit(browser, baseUrl, '/pages/home/home', ROW)
         home.push(v.ms)
         if (v.frameMs !== undefined) frame.push(v.frameMs)
+        if (v.waitMs !== undefined) wait.push(v.waitMs)
         first ??= v
       }
       const b = median(minimal)
@@ -130,7 +140,7 @@ const bench: Benchmark = {
         value: `${ratio.toFixed(2)}x, ${kb.toFixed(1)} KB`,
         met: ratio <= RATIO_GOAL && kb <= SIZE_GOAL_KB,
         detail:
-          `first news row ${h.toFixed(0)} ms (the home frame at ${median(frame).toFixed(0)} ms, then the list's deliberate ${NEWS_DELAY_MS} ms wait), ` +
+          `first news row ${h.toFixed(0)} ms (the list's deliberate ${NEWS_DELAY_MS} ms wait began at ${median(wait).toFixed(0)} ms, the home frame showed at ${median(frame).toFixed(0)} ms), ` +
           `minimal Vue + Vant page ${b.toFixed(0)} ms + ${NEWS_DELAY_MS} ms ` +
           `(medians of ${TRIALS}); loaded before the row showed: ${files}`,
       }
