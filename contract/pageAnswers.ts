@@ -44,8 +44,8 @@ export const COMMON_CP_ID = '1'
  */
 export const HOME_DICTIONARY_CODES = ['nation', 'zzmm', 'work_state', 'service_type', 'service_industry', 'card_type', 'blood_type', 'education', 'gender', 'personal_skill', 'language'] as const
 
-/** A dictionary's address on the server, with the query as the client writes it. */
-export const dictionaryAddress = (code: string, cpId: string = COMMON_CP_ID) => `/${DICTIONARY_URL}?cpId=${encodeURIComponent(cpId)}&code=${encodeURIComponent(code)}`
+/** A dictionary's common entries' address on the server, with the query as the client writes it. */
+export const dictionaryAddress = (code: string) => `/${DICTIONARY_URL}?cpId=${COMMON_CP_ID}&code=${encodeURIComponent(code)}`
 
 /** The service area tree, from the site's base; the home tab's page carries it too (the national tree is too large to). */
 export const SERVICE_AREA_TREE_URL = 'api/sys/sys/GetAreaTree'
