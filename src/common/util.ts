@@ -186,7 +186,7 @@ type FieldName = keyof DateFields | 'quarter'
 /** A run of letters that stands for a field, or text written as it stands. */
 type PatternPiece = string | { field: FieldName; width: number }
 
-const FIELD_LETTERS: Readonly<Record<string, FieldName>> = { y: 'year', M: 'month', d: 'day', m: 'minute', s: 'second', q: 'quarter', S: 'millisecond' }
+const FIELD_LETTERS: Readonly<Partial<Record<string, FieldName>>> = { y: 'year', M: 'month', d: 'day', m: 'minute', s: 'second', q: 'quarter', S: 'millisecond' }
 
 // Lists write a date on every row, so each pattern is read into its pieces once.
 const readPatterns = new Map<string, PatternPiece[]>()
@@ -205,7 +205,7 @@ function patternPieces(pattern: string, hourLetter: 'H' | 'h'): PatternPiece[] {
     const letter = pattern[at]
     let end = at + 1
     while (pattern[end] === letter) end++
-    const field = letter === hourLetter ? 'hour' : Object.hasOwn(FIELD_LETTERS, letter) ? FIELD_LETTERS[letter] : undefined
+    const field = letter === hourLetter ? 'hour' : FIELD_LETTERS[letter]
     if (field && !used.has(letter)) {
       used.add(letter)
       const width = field === 'millisecond' ? 1 : end - at
