@@ -1,4 +1,5 @@
 import type { HttpClient, HttpResponse } from '../types'
+import { lostNetwork, reachedNetwork } from './connectivity'
 import { NO_ANSWERS, type BroughtAnswers } from './pageAnswers'
 
 function queryString(data: unknown): string {
@@ -52,6 +53,7 @@ export function webHttp(brought: BroughtAnswers = NO_ANSWERS): HttpClient {
         signal: controller.signal,
       })
         .then(async (res) => {
+          reachedNetwork()
           const text = await res.text()
           clearTimeout(timer)
           const answer: HttpResponse = { statusCode: res.status, data: parseBody(text) }
@@ -60,6 +62,7 @@ export function webHttp(brought: BroughtAnswers = NO_ANSWERS): HttpClient {
         .catch((err: unknown) => {
           clearTimeout(timer)
           const aborted = err instanceof DOMException && err.name === 'AbortError'
+          if (!aborted) lostNetwork()
           req.fail({ errMsg: aborted ? TIMED_OUT : NO_CONNECTION })
         })
       return { url: req.url }
@@ -71,8 +74,14 @@ export function webHttp(brought: BroughtAnswers = NO_ANSWERS): HttpClient {
       xhr.upload.onprogress = (e) => {
         if (e.lengthComputable) up.onProgress(Math.floor((e.loaded / e.total) * 100))
       }
-      xhr.onload = () => up.success({ statusCode: xhr.status, data: xhr.responseText })
-      xhr.onerror = () => fail(NO_CONNECTION)
+      xhr.onload = () => {
+        reachedNetwork()
+        up.success({ statusCode: xhr.status, data: xhr.responseText })
+      }
+      xhr.onerror = () => {
+        lostNetwork()
+        fail(NO_CONNECTION)
+      }
       xhr.ontimeout = () => fail(TIMED_OUT)
       fetch(up.filePath)
         .then((r) => r.blob())
