@@ -87,7 +87,7 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
   })
   guardSignedInRoutes(app)
   registerRequestGuards(app, settings.uploadMaxBytes + 1024 * 1024)
-  await registerSecurityHeaders(app, { clientDir: options.clientDir, contentOrigins: settings.contentOrigins })
+  registerSecurityHeaders(app, { clientDir: options.clientDir, contentOrigins: settings.contentOrigins })
   await registerWriteLimits(app)
   await registerRoutes(app, { filesDir, clientDir: options.clientDir })
   return app

@@ -35,18 +35,27 @@ const policy = (header: unknown) =>
   Object.fromEntries(String(header).split(';').map((d) => d.trim().split(/\s+/)).map(([name, ...values]) => [name, values]))
 
 describe('security headers', () => {
-  it.each([
-    ['a screen address', '/pages/login/login', {}],
-    ['the API', '/api/health', {}],
-    ['a signed-in answer', '/api/baseinfo/GetTeamUserById/1', bearer('x')],
-  ])('%s is sent with a content policy, no framing and no sniffing', async (_case, url, headers) => {
-    const res = await app.inject({ method: 'GET', url, headers })
+  it('a document is sent with a content policy, no framing, no sniffing and its own window', async () => {
+    const res = await app.inject({ method: 'GET', url: '/pages/login/login' })
     const csp = policy(res.headers['content-security-policy'])
     expect(csp['frame-ancestors']).toEqual(["'none'"])
     expect(csp['default-src']).toEqual(["'self'"])
     expect(csp['object-src']).toEqual(["'none'"])
     expect(csp).not.toHaveProperty('upgrade-insecure-requests')
-    expect(res.headers).toMatchObject({ 'x-frame-options': 'DENY', 'x-content-type-options': 'nosniff', 'referrer-policy': 'strict-origin-when-cross-origin' })
+    expect(res.headers).toMatchObject({ 'x-frame-options': 'DENY', 'x-content-type-options': 'nosniff', 'referrer-policy': 'strict-origin-when-cross-origin', 'cross-origin-opener-policy': 'same-origin' })
+  })
+
+  it.each([
+    ['the API', '/api/health', {}],
+    ['a signed-in answer', '/api/baseinfo/GetTeamUserById/1', bearer('x')],
+    ['an API address no route has', '/api/nothing/here', {}],
+    ['an API address with its slash doubled', '//api/health', {}],
+  ])('%s runs and frames nothing, is not sniffed, and carries no page headers', async (_case, url, headers) => {
+    const res = await app.inject({ method: 'GET', url, headers })
+    expect(policy(res.headers['content-security-policy'])).toEqual({ 'default-src': ["'none'"], 'frame-ancestors': ["'none'"] })
+    expect(res.headers).toMatchObject({ 'x-content-type-options': 'nosniff', 'cache-control': 'no-store' })
+    expect(res.headers).not.toHaveProperty('cross-origin-opener-policy')
+    expect(res.headers).not.toHaveProperty('strict-transport-security')
   })
 
   it('lets the page run its own inline blocks, by their hashes only, and read pictures from the cache and the configured origins', async () => {

@@ -1,13 +1,12 @@
 import { createHash } from 'node:crypto'
 import fs from 'node:fs'
 import path from 'node:path'
-import helmet from '@fastify/helmet'
 import type { FastifyInstance } from 'fastify'
 
-// Security headers of every answer, by @fastify/helmet, with a content policy the built
-// client runs under: its own scripts and styles, the inline blocks of its index.html by
-// their hashes, pictures from the picture cache and the picker (blob:) and Vant's built-in
-// icon font (data:).
+// Security headers of every answer. A document gets a content policy the built client runs
+// under: its own scripts and styles, the inline blocks of its index.html by their hashes,
+// pictures from the picture cache and the picker (blob:) and Vant's built-in icon font
+// (data:). An API answer gets the few headers data needs.
 
 const hash = (text: string) => `'sha256-${createHash('sha256').update(text, 'utf8').digest('base64')}'`
 
@@ -48,17 +47,55 @@ export function contentPolicy(options: SecurityOptions): Record<string, string[]
   }
 }
 
-export async function registerSecurityHeaders(app: FastifyInstance, options: SecurityOptions): Promise<void> {
-  await app.register(helmet, {
-    // Written out in full: helmet's defaults would also upgrade every request to https,
-    // which breaks a server reached over plain http on a local network.
-    contentSecurityPolicy: { useDefaults: false, directives: contentPolicy(options) },
-    frameguard: { action: 'deny' },
-    referrerPolicy: { policy: 'strict-origin-when-cross-origin' },
-  })
-  // Answers of the API are a person's own or change at any time: no browser or proxy keeps
-  // them, unless a route says otherwise (stored pictures are immutable).
-  app.addHook('onSend', async (request, reply) => {
-    if (/^\/+api\//.test(request.url) && !reply.hasHeader('cache-control')) reply.header('cache-control', 'no-store')
+/** A directive table written as a policy header. */
+export function policyText(directives: Record<string, string[]>): string {
+  return Object.entries(directives)
+    .map(([name, values]) => `${name.replace(/[A-Z]/g, (c) => `-${c.toLowerCase()}`)} ${values.join(' ')}`)
+    .join('; ')
+}
+
+/**
+ * The headers of a document (a page, the service worker, the client's files): the content
+ * policy and what keeps a page from being framed, sniffed or opened into another's window.
+ * Written once at start: the answers only copy them.
+ */
+export function documentHeaders(options: SecurityOptions): Record<string, string> {
+  return {
+    'content-security-policy': policyText(contentPolicy(options)),
+    'cross-origin-opener-policy': 'same-origin',
+    'cross-origin-resource-policy': 'same-origin',
+    'origin-agent-cluster': '?1',
+    'referrer-policy': 'strict-origin-when-cross-origin',
+    'strict-transport-security': 'max-age=31536000; includeSubDomains',
+    'x-content-type-options': 'nosniff',
+    'x-dns-prefetch-control': 'off',
+    'x-download-options': 'noopen',
+    'x-frame-options': 'DENY',
+    'x-permitted-cross-domain-policies': 'none',
+    'x-xss-protection': '0',
+  }
+}
+
+/**
+ * The headers of an API answer: data, never rendered, so no page policy beyond refusing to
+ * run or frame anything; a person's own or changing at any time, so no browser or proxy keeps
+ * it unless its route says otherwise (stored pictures are immutable, and shown elsewhere).
+ */
+export const API_HEADERS: Readonly<Record<string, string>> = {
+  'cache-control': 'no-store',
+  'content-security-policy': "default-src 'none'; frame-ancestors 'none'",
+  'cross-origin-resource-policy': 'same-origin',
+  'x-content-type-options': 'nosniff',
+}
+
+export function registerSecurityHeaders(app: FastifyInstance, options: SecurityOptions): void {
+  const documents = documentHeaders(options)
+  // The route's own pattern is already free of doubled slashes; only an address no route
+  // has is read itself.
+  app.addHook('onRequest', (request, reply, done) => {
+    const route = request.routeOptions.url
+    const api = route === undefined ? /^\/+api\//.test(request.url) : route.startsWith('/api/')
+    reply.headers(api ? API_HEADERS : documents)
+    done()
   })
 }
