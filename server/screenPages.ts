@@ -64,8 +64,7 @@ export function screenPageTexts(clientDir: string): Map<string, string> {
 export function screenPages(texts: Map<string, string>): Map<string, (request: FastifyRequest, reply: FastifyReply) => FastifyReply> {
   const pages = new Map<string, (request: FastifyRequest, reply: FastifyReply) => FastifyReply>()
   for (const [address, text] of texts) {
-    const answer = fixedAnswer(text, 'text/html; charset=utf-8')
-    pages.set(address, (request, reply) => answer(request, reply.header('cache-control', REVALIDATE)))
+    pages.set(address, fixedAnswer(text, 'text/html; charset=utf-8', REVALIDATE))
   }
   return pages
 }

@@ -8,6 +8,7 @@ import { precompressDirectory } from '../scripts/precompress.js'
 import type { Server } from './app.js'
 import { testServer } from './testing.js'
 import { IMMUTABLE, acceptedCoding } from './transport.js'
+import { NATION_TREE_CACHING } from './routes/sys.js'
 
 // A client folder as the build leaves it: a page, a hashed script and style, a picture, and
 // the twins the build step writes.
@@ -128,6 +129,28 @@ describe('the API answers', () => {
     expect(res.headers['content-encoding']).toBe(encoding)
     expect(res.headers.vary).toMatch(/accept-encoding/i)
     expect(JSON.parse(res.body.toString())).toMatchObject({ code: 200 })
+  })
+
+  it.each([
+    ['the national place tree', '/api/sys/sys/GetNationPlaceTree', NATION_TREE_CACHING],
+    ['the service area tree', '/api/sys/sys/GetAreaTree', 'no-cache'],
+    ['the home screen\'s page', '/', 'no-cache'],
+  ])('%s carries a tag, and one asked again with it is answered unchanged, without a body', async (_case, url, caching) => {
+    const first = await get(url, 'br')
+    expect(first.headers['cache-control']).toBe(caching)
+    const etag = String(first.headers.etag)
+    expect(etag).toMatch(/^"[\w-]{20,}"$/)
+    const again = await new Promise<http.IncomingMessage & { length: number }>((resolve, reject) => {
+      http.get(base + url, { headers: { 'if-none-match': `W/"other", ${etag}`, 'accept-encoding': 'br' } }, (res) => {
+        let length = 0
+        res.on('data', (c: Buffer) => (length += c.length))
+        res.on('end', () => resolve(Object.assign(res, { length })))
+      }).on('error', reject)
+    })
+    expect(again.statusCode).toBe(304)
+    expect(again.length).toBe(0)
+    expect(again.headers.etag).toBe(etag)
+    expect((await get(url, 'br')).headers.etag).toBe(etag)
   })
 
   it.each<[string | undefined, string | undefined]>([

@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto'
 import fs from 'node:fs'
 import path from 'node:path'
 import zlib from 'node:zlib'
@@ -53,6 +54,13 @@ export async function registerClient(app: FastifyInstance, clientDir: string | u
   return true
 }
 
+/** Whether an If-None-Match header names `etag` (or any version, with "*"). */
+export function etagMatches(header: string | undefined, etag: string): boolean {
+  if (!header) return false
+  if (header.trim() === '*') return true
+  return header.split(',').some((tag) => tag.trim().replace(/^W\//, '') === etag)
+}
+
 type Coding = 'br' | 'gzip'
 
 /** The coding a request accepts, brotli before gzip; none for a client that takes neither. */
@@ -72,8 +80,10 @@ export function acceptedCoding(header: string | string[] | undefined): Coding | 
  * An answer that never changes while the server runs (the area trees, a screen's page),
  * compressed once at the best quality the codings have: the cost that rules out brotli 11 per
  * answer is paid at start, and a phone receives a quarter less than the per-answer quality gives.
+ * Its tag lets a browser that has it already be answered "unchanged"; `cacheControl`, where
+ * given, says how long it may keep it without asking.
  */
-export function fixedAnswer(text: string, type: string): (request: FastifyRequest, reply: FastifyReply) => FastifyReply {
+export function fixedAnswer(text: string, type: string, cacheControl?: string): (request: FastifyRequest, reply: FastifyReply) => FastifyReply {
   const plain = Buffer.from(text)
   const coded: Record<Coding, Buffer> = {
     br: zlib.brotliCompressSync(plain, {
@@ -81,11 +91,15 @@ export function fixedAnswer(text: string, type: string): (request: FastifyReques
     }),
     gzip: zlib.gzipSync(plain, { level: zlib.constants.Z_BEST_COMPRESSION }),
   }
+  const etag = `"${createHash('sha256').update(plain).digest('base64url').slice(0, 27)}"`
   return (request, reply) => {
-    reply.type(type).header('vary', 'accept-encoding')
+    reply.header('vary', 'accept-encoding').header('etag', etag)
+    if (cacheControl) reply.header('cache-control', cacheControl)
+    if (etagMatches(request.headers['if-none-match'], etag)) return reply.code(304).send()
+    reply.type(type)
     const coding = acceptedCoding(request.headers['accept-encoding'])
     return coding ? reply.header('content-encoding', coding).send(coded[coding]) : reply.send(plain)
   }
 }
 
-export const fixedJsonAnswer = (text: string) => fixedAnswer(text, 'application/json; charset=utf-8')
+export const fixedJsonAnswer = (text: string, cacheControl?: string) => fixedAnswer(text, 'application/json; charset=utf-8', cacheControl)

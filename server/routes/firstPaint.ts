@@ -128,7 +128,7 @@ export function firstPaintPages(pageOf: PageOf, serviceDistrictCode: string): (r
     const page = pageOf(address)
     let entry = made.get(key)
     if (entry?.page !== page) {
-      entry = { page, answer: fixedAnswer(page.replace('</head>', `${extras}</head>`), 'text/html; charset=utf-8') }
+      entry = { page, answer: fixedAnswer(page.replace('</head>', `${extras}</head>`), 'text/html; charset=utf-8', REVALIDATE) }
       made.delete(key)
       if (made.size >= 256) made.delete(made.keys().next().value as string)
       made.set(key, entry)
@@ -142,6 +142,6 @@ export function firstPaintPages(pageOf: PageOf, serviceDistrictCode: string): (r
     const key = screen.key(new URLSearchParams(search))
     const db = request.db
     const reading = key === undefined ? Promise.resolve(NOTHING) : firstPaints(db, `${address} ${key}`, () => screen.read(db, key))
-    return reading.then((first) => answerFor(address, first)(request, reply.header('cache-control', REVALIDATE)))
+    return reading.then((first) => answerFor(address, first)(request, reply))
   }
 }

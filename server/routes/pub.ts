@@ -2,6 +2,7 @@ import fs from 'node:fs'
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import { refuse } from '../envelope.js'
 import { isPackageKind, storedFileKind, storedFileLocation } from '../files.js'
+import { IMMUTABLE, etagMatches } from '../transport.js'
 
 export interface PubRouteOptions {
   filesDir: string
@@ -9,13 +10,6 @@ export interface PubRouteOptions {
 
 // A stored name is its content hash, so what is behind a name never changes:
 // browsers and the picture cache may keep it for good.
-const IMMUTABLE = 'public, max-age=31536000, immutable'
-
-function etagMatches(header: string | undefined, etag: string): boolean {
-  if (!header) return false
-  if (header.trim() === '*') return true
-  return header.split(',').some((tag) => tag.trim().replace(/^W\//, '') === etag)
-}
 
 /**
  * Serves a stored file by its path ("/upload/<hash>.<ext>"). Anything else, in whatever

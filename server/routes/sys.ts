@@ -4,7 +4,9 @@ import { DictionaryQuery } from '../../contract/sys.js'
 import { ok } from '../envelope.js'
 import { dictionaryEntries } from '../repos/dictionaries.js'
 import { nationPlaceTree, serviceAreaTree } from '../repos/areas.js'
-import { fixedJsonAnswer } from '../transport.js'
+import { REVALIDATE, fixedJsonAnswer } from '../transport.js'
+
+export const NATION_TREE_CACHING = 'public, max-age=86400'
 
 // System data. Public: the home screen warms these caches before anyone signs in.
 export async function sysRoutes(app: FastifyInstance): Promise<void> {
@@ -12,8 +14,10 @@ export async function sysRoutes(app: FastifyInstance): Promise<void> {
 
   // The trees never change while the server runs, so their answers are serialised and
   // compressed once. Building them here also stops a server whose district setting is wrong at start.
-  const nationAnswer = fixedJsonAnswer(JSON.stringify(ok(nationPlaceTree())))
-  const serviceAnswer = fixedJsonAnswer(JSON.stringify(ok(serviceAreaTree(app.settings.serviceDistrictCode))))
+  // The national tree changes only with the official codes, so a phone may keep it a day;
+  // the district's follows a setting, so it is asked again each time (and answered "unchanged").
+  const nationAnswer = fixedJsonAnswer(JSON.stringify(ok(nationPlaceTree())), NATION_TREE_CACHING)
+  const serviceAnswer = fixedJsonAnswer(JSON.stringify(ok(serviceAreaTree(app.settings.serviceDistrictCode))), REVALIDATE)
 
   r.get('/api/sys/sys/GetDataByTypeCode', { schema: { querystring: DictionaryQuery } }, async (request) =>
     ok(await dictionaryEntries(app.db, request.query.code, request.query.cpId)),
