@@ -1,6 +1,7 @@
 // The read paths a person waits on most must keep up with the server's plainest answer. Each
 // is measured against GET /api/health under the same load in the same run, on a district with
-// ten thousand requests: 50 connections from autocannon in a second process.
+// ten thousand requests: 50 connections from autocannon in a second process, each asking as a
+// phone's browser does, for a compressed answer.
 import type { AddressInfo } from 'node:net'
 import { bearer } from '../server/testing'
 import type { Benchmark } from './bench'
@@ -8,6 +9,8 @@ import { HALL_TABS, serverWith } from './hall.bench'
 import { LOAD_CONNECTIONS, LOAD_SECONDS, checkAnswers, load, type LoadTarget } from './load'
 
 const REQUESTS = 10_000
+/** What a phone's browser sends with every request. */
+export const PHONE_ENCODINGS = { 'accept-encoding': 'gzip, deflate, br' }
 
 interface Path {
   name: string
@@ -16,24 +19,35 @@ interface Path {
 }
 
 const PATHS: Path[] = [
-  { name: 'GetDemandByID', goal: 0.5, target: (base, token, id) => ({ url: `${base}/api/Demand/GetDemandByID?id=${id}`, headers: bearer(token) }) },
+  { name: 'GetDemandByID', goal: 0.5, target: (base, token, id) => ({ url: `${base}/api/Demand/GetDemandByID?id=${id}`, headers: { ...bearer(token), ...PHONE_ENCODINGS } }) },
   {
     name: 'hall list',
-    goal: 0.15,
+    goal: 0.25,
     target: (base, token) => ({
       url: `${base}/api/Demand/SearchDemandAndActivityPages`,
       method: 'POST',
-      headers: bearer(token),
+      headers: { ...bearer(token), ...PHONE_ENCODINGS },
       body: { pageNum: 1, pageSize: 10, listStatus: HALL_TABS[0].listStatus, listType: HALL_TABS[0].listType },
     }),
   },
   {
     name: 'news list',
-    goal: 0.3,
+    goal: 0.5,
     target: (base) => ({
       url: `${base}/api/content/activity/SearchActivityDynamicInfoPage`,
       method: 'POST',
+      headers: PHONE_ENCODINGS,
       body: { pageNum: 1, pageSize: 10, state: [1], isBanner: 0, type: 2 },
+    }),
+  },
+  {
+    name: 'volunteer list',
+    goal: 0.3,
+    target: (base) => ({
+      url: `${base}/api/baseinfo/SearchTeamUserPage`,
+      method: 'POST',
+      headers: PHONE_ENCODINGS,
+      body: { pageNum: 1, pageSize: 10, isExamine_vol: 1 },
     }),
   },
 ]
@@ -46,7 +60,7 @@ const bench: Benchmark = {
     try {
       await app.listen({ port: 0, host: '127.0.0.1' })
       const base = `http://127.0.0.1:${(app.server.address() as AddressInfo).port}`
-      const health: LoadTarget = { url: `${base}/api/health`, headers: bearer(token) }
+      const health: LoadTarget = { url: `${base}/api/health`, headers: { ...bearer(token), ...PHONE_ENCODINGS } }
       const targets = PATHS.map((p) => p.target(base, token, someId))
       for (const t of [health, ...targets]) await checkAnswers(t)
       // Warmed once, so no path pays for the first compilation of its code.
