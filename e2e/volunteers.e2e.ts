@@ -120,4 +120,33 @@ describe.skipIf(!hasBrowser)('a volunteer joins a team and a project', () => {
       await expectAccessible(page, name)
     }
   })
+
+  // Last: the demo volunteer leaves the demo team the screens above show.
+  it('the demo volunteer reaches the project history and the joined teams from the profile, and leaving a team is told', async () => {
+    const { page } = await h.phone()
+    await signIn(page, '13800000002')
+    const row = (label: string) => top(page).locator('.common-item', { hasText: label })
+    await page.locator('.tab', { hasText: /^我$/ }).click()
+    await page.waitForURL('**/pages/my/my')
+    await top(page).locator('.my-row', { hasText: '个人资料' }).click()
+    await expect.poll(() => title(page)).toBe('个人资料')
+
+    await row('项目经历').click()
+    await expect.poll(() => title(page)).toBe('项目经历')
+    await expect.poll(() => top(page).locator('.history-row').allTextContents()).toEqual(['招募：湿地公园环保宣传志愿者', '重阳敬老文艺演出志愿者', '春运志愿服务站志愿者招募'])
+    await page.goBack()
+    await expect.poll(() => title(page)).toBe('个人资料')
+
+    await row('我的团体').click()
+    await expect.poll(() => title(page)).toBe('加入的团体')
+    await top(page).locator('.team-item', { hasText: TEAM }).click()
+    const badge = top(page).locator('.team-badge')
+    await expect.poll(() => badge.textContent()).toBe('已加入')
+    await top(page).getByRole('button', { name: '退出' }).click()
+    await confirm(page, '确定退出此志愿队?', '确定')
+    // The notice is read, not covered by the reload that follows it.
+    await expect.poll(() => page.locator('.van-toast--text:visible').allTextContents()).toEqual(['退出成功'])
+    await expect.poll(() => badge.textContent()).toBe('未加入')
+    expect(await page.locator('.van-toast--loading:visible').count()).toBe(0)
+  })
 })

@@ -55,6 +55,7 @@ describe('the personal profile hub', () => {
     ['otherInfo', 'pages/peroninfo/personOhterInfo', {}],
     ['teamInfo', 'pages/jointeams/jointeams', { data: '7' }],
     ['experience', 'pages/serviceexperience/serviceExperience', { data: '7' }],
+    ['projects', 'pages/joinProject/joinProject', { data: '7' }],
   ] as const)('%s opens %s', (handler, route, query) => {
     const { t, page } = open()
     page[handler]()

@@ -14,6 +14,8 @@ export function peronInfoPage(app: AppContext) {
   const saver = profileSaver(app)
   const avatar = avatarChanger(app, state, saver)
   const open = (url: string) => () => app.nav.navigateTo(url)
+  // The lists about the person: each is asked for by the person's id.
+  const openMine = (url: string) => () => app.nav.navigateTo(`${url}?data=${String(state.pInfo.loginId ?? '')}`)
 
   return {
     state,
@@ -44,12 +46,9 @@ export function peronInfoPage(app: AppContext) {
     serviceWill: open('serviceWill'),
     strengths: open('personSpecialty'),
     otherInfo: open('personOhterInfo'),
-    teamInfo() {
-      app.nav.navigateTo(`../jointeams/jointeams?data=${String(state.pInfo.loginId ?? '')}`)
-    },
-    experience() {
-      app.nav.navigateTo(`../serviceexperience/serviceExperience?data=${String(state.pInfo.loginId ?? '')}`)
-    },
+    teamInfo: openMine('../jointeams/jointeams'),
+    experience: openMine('../serviceexperience/serviceExperience'),
+    projects: openMine('../joinProject/joinProject'),
   }
 }
 

@@ -66,17 +66,27 @@ describe('team profile', () => {
     expect(page.state).toMatchObject({ status: 2, statusStr: '审核中', isBtnShow: false })
   })
 
-  it('leaving sends the membership id, says "退出成功" and fetches again', async () => {
+  it('leaving sends the membership id, says "退出成功" and fetches again without an indicator over the notice', async () => {
     const { t, page } = open(VOLUNTEER, 1, { teamVolunteerId: '77', teamId: '3' })
     await t.flush()
     t.http.reply('DELETE', /DeleteTeamVolunteerById/, { code: 200, msg: '', result: null })
     t.http.reply('GET', PROFILE, { code: 200, msg: '', result: { teamUser: TEAM, teamVolunteer: {}, state: 0 } })
+    // Where the loading log stood when the notice came: the one toast slot shows what came last.
+    let shownAt = -1
+    const { toast } = t.ui
+    t.ui.toast = (o) => {
+      if (o.title === '退出成功') shownAt = t.ui.loadingLog.length
+      toast(o)
+    }
     page.subimt()
     expect(t.ui.modals.at(-1)?.content).toBe('确定退出此志愿队?')
     t.ui.confirm()
     await t.flush()
     expect(t.http.sent(/DeleteTeamVolunteerById/).map((r) => r.data)).toEqual([{ idList: ['77'] }])
-    expect(t.toasts()).toContain('退出成功')
+    expect(t.toasts()).toEqual(['退出成功'])
+    expect(shownAt).toBeGreaterThan(0)
+    expect(t.ui.loadingLog.slice(shownAt)).toEqual([])
+    expect(t.http.sent(PROFILE)).toHaveLength(2)
     expect(page.state).toMatchObject({ status: 0, statusStr: '未加入', btnText: '申请加入' })
   })
 

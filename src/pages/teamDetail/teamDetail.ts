@@ -44,12 +44,14 @@ export function teamDetailPage(app: AppContext) {
   const certified = () =>
     sameCode(state.mInfo.userType, app.USER_TYPE_PERSONAL) && sameCode(state.mInfo.isExamine_vol, app.VOLUNTEER_STATUS_YES)
 
-  function getDetail() {
+  /** `quiet`: no indicator, which would take the place of a notice just shown. */
+  function getDetail(quiet = false) {
     if (state.loadState !== 'ready') state.loadState = 'loading'
     state.isStatusShow = certified()
     app.sendRequest<TeamProfile>({
       url: `${TEAM_PROFILE_URL}${encodeURIComponent(teamId)}/${encodeURIComponent(textOf(state.mInfo.loginId))}`,
       method: 'GET',
+      hideLoading: quiet,
       success(res) {
         const result = recordOf<TeamProfile>(res.result)
         state.info = recordOf<UserRecord>(result.teamUser) as UserRecord
@@ -92,7 +94,7 @@ export function teamDetailPage(app: AppContext) {
           data: { idList: [textOf(state.teamVolunteer.teamVolunteerId)] },
           success() {
             app.showToast('退出成功')
-            getDetail()
+            getDetail(true)
           },
         }),
       )
