@@ -1,10 +1,12 @@
+// Relative imports name their file (`.js` for a .ts file, as the server's do): Vite's config
+// loader warns at every build about an import without one.
 import { defineConfig } from 'vite'
 import vue from '@vitejs/plugin-vue'
-import { localIconFont } from './scripts/localIconFont'
+import { localIconFont } from './scripts/localIconFont.js'
 import { VitePWA } from 'vite-plugin-pwa'
-import { pwaOptions } from './pwa.config'
-import { precompress } from './scripts/precompress'
-import { compileHints } from './scripts/compileHints'
+import { pwaOptions } from './pwa.config.js'
+import { precompress } from './scripts/precompress.js'
+import { compileHints } from './scripts/compileHints.js'
 
 // The dev server forwards API calls to the reference server, so the client
 // speaks to one origin in development just as it does when served by it.

@@ -1,5 +1,6 @@
 import type { AdminCommand } from './registry.js'
 import { addUser } from './users.js'
+import { listUsersCommand } from './listUsers.js'
 import { reviewDemandCommand } from './demand.js'
 import { approveCommentCommand } from './content.js'
 import { copySqliteToPostgresCommand, migrateCommand } from './database.js'
@@ -11,6 +12,7 @@ import { publishVersionCommand } from './versions.js'
 // Every command of `npm run admin`; each family adds its own here.
 export const adminCommands: AdminCommand[] = [
   addUser,
+  listUsersCommand,
   reviewDemandCommand,
   approveCommentCommand,
   migrateCommand,
