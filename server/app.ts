@@ -5,7 +5,7 @@ import type { Http2SecureServer } from 'node:http2'
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import { openDatabase, readScope, type DB } from './db/database.js'
 import { Refusal, refuse } from './envelope.js'
-import { databaseTarget, filesLocation, settingsFromEnv, tlsFiles, type ServerSettings } from './config.js'
+import { databaseTarget, fastifyProxyTrust, filesLocation, settingsFromEnv, tlsFiles, type ServerSettings } from './config.js'
 import { isPostgresUrl } from './db/dialect.js'
 import { registerRoutes } from './routes/index.js'
 import { guardSignedInRoutes } from './auth.js'
@@ -48,7 +48,7 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
     logger: options.logger ?? false,
     routerOptions: { ignoreDuplicateSlashes: true },
     bodyLimit: 1024 * 1024,
-    trustProxy: settings.trustProxy,
+    trustProxy: fastifyProxyTrust(settings.trustProxy),
     ajv: { customOptions: { coerceTypes: true, removeAdditional: false } },
     // A URL the router cannot decode, or a path segment over its limit, gets the envelope too.
     frameworkErrors: (error: FastifyError, _request, reply: FastifyReply) => {

@@ -1,4 +1,5 @@
 import { createHash, randomBytes } from 'node:crypto'
+import { isIP } from 'node:net'
 import type { FastifyInstance, FastifyReply, FastifyRequest, onRequestHookHandler } from 'fastify'
 import { fixedQuery, type DB } from './db/database.js'
 import { keptReads } from './db/keptReads.js'
@@ -38,14 +39,37 @@ export async function issueToken(db: DB, userId: number, ttlSeconds: number, now
   return token
 }
 
-export async function revokeTokens(db: DB, userId: number): Promise<void> {
-  await db.deleteFrom('tokens').where('userId', '=', userId).execute()
+/** Ends every session of the user, but the one `keep` names (see `sessionOf`) when given. */
+export async function revokeTokens(db: DB, userId: number, keep?: string): Promise<void> {
+  let revoke = db.deleteFrom('tokens').where('userId', '=', userId)
+  if (keep !== undefined) revoke = revoke.where('tokenHash', '<>', keep)
+  await revoke.execute()
 }
 
 function bearer(request: FastifyRequest): string {
   const header = request.headers.authorization ?? ''
   const match = /^Bearer\s+(\S+)$/i.exec(header)
   return match ? match[1] : ''
+}
+
+/** The session the request's token names, as `revokeTokens` takes it. */
+export function sessionOf(request: FastifyRequest): string {
+  return hashToken(bearer(request))
+}
+
+/** The longest text of an IP address (an IPv6 address with an IPv4 tail). */
+const LONGEST_ADDRESS = 45
+
+/**
+ * The caller's network address, as the per-address limits count and store it. A trusted
+ * proxy passes on what it was told, unchecked; what is not an IP address of a usual length
+ * counts as the address of the peer that handed it over, so no made-up text reaches a
+ * counter or a column.
+ */
+export function clientAddress(request: FastifyRequest): string {
+  const { ip } = request
+  if (ip.length <= LONGEST_ADDRESS && isIP(ip) !== 0) return ip
+  return request.socket.remoteAddress ?? 'unknown'
 }
 
 // Every signed-in call runs this first.

@@ -1,4 +1,5 @@
 import fs from 'node:fs'
+import { isIP } from 'node:net'
 import path from 'node:path'
 import { DEFAULT_POOL_SIZE } from './db/database.js'
 import { isPostgresUrl } from './db/dialect.js'
@@ -50,8 +51,8 @@ export interface ServerSettings {
   autoApproveEnrolments?: boolean
   /** Public base URL of this server, as the client reaches it; empty means the request's own origin. */
   publicBaseUrl: string
-  /** Behind a reverse proxy, take the client's address from X-Forwarded-For (sign-in limits count per address). */
-  trustProxy: boolean
+  /** Behind reverse proxies, whose X-Forwarded-For names the client (the per-address limits count it); see `ProxyTrust`. */
+  trustProxy: ProxyTrust
   demoPassword: string
   uploadMaxBytes: number
   /** The county-level district whose towns make up the service area. */
@@ -80,9 +81,54 @@ export interface ServerSettings {
   tlsKeyFile: string
 }
 
+const OFF = ['0', 'false', 'off', 'no']
+
 function flag(value: string | undefined, fallback: boolean): boolean {
   if (value === undefined || value === '') return fallback
-  return !['0', 'false', 'off', 'no'].includes(value.toLowerCase())
+  return !OFF.includes(value.toLowerCase())
+}
+
+/**
+ * Which peers may say who the client is: none (false); the nearest `n` hops, so the address
+ * the n-th proxy saw is the client's; or the proxies' own addresses and ranges, so the
+ * client is the nearest address that is none of them. Whatever the client wrote into
+ * X-Forwarded-For before the trusted proxies added theirs is never taken.
+ */
+export type ProxyTrust = false | number | string[]
+
+/** The ranges the proxy check knows by name, besides addresses and CIDR ranges. */
+const NAMED_RANGES = ['loopback', 'linklocal', 'uniquelocal']
+
+function isProxyAddress(entry: string): boolean {
+  if (NAMED_RANGES.includes(entry) || isIP(entry) !== 0) return true
+  const [address, prefix, ...rest] = entry.split('/')
+  const kind = isIP(address)
+  return kind !== 0 && rest.length === 0 && /^\d{1,3}$/.test(prefix ?? '') && Number(prefix) <= (kind === 4 ? 32 : 128)
+}
+
+/**
+ * TRUST_PROXY: off by default; a hop count ("1" is the one proxy in front of the server, as
+ * "on" and "yes" are); or the proxies' addresses and CIDR ranges, separated by commas. A
+ * value that is none of these stops the start: guessing would either trust the client or
+ * count every client as the proxy.
+ */
+export function proxyTrustOf(value: string | undefined): ProxyTrust {
+  const text = (value ?? '').trim().toLowerCase()
+  if (text === '' || OFF.includes(text)) return false
+  if (['true', 'on', 'yes'].includes(text)) return 1
+  if (/^\d+$/.test(text)) return Number(text) === 0 ? false : Number(text)
+  const entries = text.split(/[\s,]+/).filter(Boolean)
+  const wrong = entries.find((e) => !isProxyAddress(e))
+  if (wrong !== undefined) throw new Error(`TRUST_PROXY: "${wrong}" is neither a hop count nor an address or CIDR range of a proxy`)
+  return entries
+}
+
+/**
+ * The setting as Fastify's `trustProxy` takes it. A hop count becomes a check of the hop:
+ * Fastify's own reading of a number trusts no hop at all.
+ */
+export function fastifyProxyTrust(trust: ProxyTrust): false | string[] | ((address: string, hop: number) => boolean) {
+  return typeof trust === 'number' ? (_address, hop) => hop < trust : trust
 }
 
 function int(value: string | undefined, fallback: number): number {
@@ -112,7 +158,7 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): ServerSet
     filesDir: env.FILES_DIR ? path.resolve(env.FILES_DIR) : '',
     demo: flag(env.DEMO, true),
     publicBaseUrl: env.PUBLIC_BASE_URL ?? '',
-    trustProxy: flag(env.TRUST_PROXY, false),
+    trustProxy: proxyTrustOf(env.TRUST_PROXY),
     demoPassword: env.DEMO_PASSWORD ?? 'demo123456',
     uploadMaxBytes: int(env.UPLOAD_MAX_BYTES, 10 * 1024 * 1024),
     serviceDistrictCode: env.SERVICE_DISTRICT_CODE ?? '330106',

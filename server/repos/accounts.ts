@@ -1,5 +1,6 @@
 import { md5 } from 'js-md5'
 import { MOBILE_PATTERN, SMS_PURPOSE_RECOVER, SMS_PURPOSE_REGISTER, type RecoverBody, type RegisterBody } from '../../contract/account.js'
+import { showsNothing } from '../../contract/visibleText.js'
 import { revokeTokens } from '../auth.js'
 import type { ServerSettings } from '../config.js'
 import type { DB } from '../db/database.js'
@@ -32,14 +33,14 @@ type AccountSettings = Pick<ServerSettings, 'scryptCost' | 'serviceDistrictCode'
  * checks of the body come first; whether the phone has an account is told only to someone
  * who holds a code of that phone, so nobody learns it by trying numbers here.
  */
-export async function register(db: DB, body: RegisterBody, settings: AccountSettings, now = Date.now()): Promise<number> {
+export async function register(db: DB, body: RegisterBody, address: string, settings: AccountSettings, now = Date.now()): Promise<number> {
   const phone = body.loginName
   checkPhone(phone)
   const realName = body.realName.trim()
-  if (!realName) throw new Refusal(BAD_NAME)
+  if (showsNothing(realName)) throw new Refusal(BAD_NAME)
   const town = serviceTown(settings.serviceDistrictCode, body.cpid)
   if (!town) throw new Refusal(BAD_TOWN)
-  await consumeCode(db, { id: body.checkId, phone, purpose: SMS_PURPOSE_REGISTER, code: body.checkNo }, now)
+  await consumeCode(db, { id: body.checkId, phone, purpose: SMS_PURPOSE_REGISTER, code: body.checkNo, address }, now)
   // The phone may have got its account since its code was sent.
   if ((await findUserIdByLoginName(db, phone)) !== undefined) throw new Refusal(PHONE_TAKEN)
   try {
@@ -60,10 +61,10 @@ export async function register(db: DB, body: RegisterBody, settings: AccountSett
  * the digest form sign-in sends before it is hashed. Every session of the account ends, and
  * its failed sign-ins are forgotten, so the owner can sign in with it at once.
  */
-export async function recoverPassword(db: DB, body: RecoverBody, settings: AccountSettings, now = Date.now()): Promise<void> {
+export async function recoverPassword(db: DB, body: RecoverBody, address: string, settings: AccountSettings, now = Date.now()): Promise<void> {
   checkPhone(body.phone)
   // As at registration: the code first, so only its holder learns whether the account exists.
-  await consumeCode(db, { id: body.checkId, phone: body.phone, purpose: SMS_PURPOSE_RECOVER, code: body.checkNo }, now)
+  await consumeCode(db, { id: body.checkId, phone: body.phone, purpose: SMS_PURPOSE_RECOVER, code: body.checkNo, address }, now)
   const id = await findUserIdByLoginName(db, body.phone)
   if (id === undefined) throw new Refusal(PHONE_UNKNOWN)
   const passwordHash = await hashPassword(md5(body.password), settings.scryptCost)
@@ -73,15 +74,23 @@ export async function recoverPassword(db: DB, body: RecoverBody, settings: Accou
 }
 
 /**
- * The signed-in user's new password, when the current one is right. How often a person may
- * try is the route's write limit.
+ * The signed-in user's new password, when the current one is right. Every other session of
+ * the account ends, so a token left on a lost phone stops working; the session that made the
+ * change keeps on. How often a person may try is the route's write limit.
  */
-export async function changePassword(db: DB, userId: number, change: { password: string; oldPassword: string }, settings: AccountSettings): Promise<void> {
+export async function changePassword(
+  db: DB,
+  userId: number,
+  session: string,
+  change: { password: string; oldPassword: string },
+  settings: AccountSettings,
+): Promise<void> {
   const row = await db.selectFrom('users').select('passwordHash').where('id', '=', userId).executeTakeFirstOrThrow()
   if (!(await verifyPassword(change.oldPassword, row.passwordHash))) throw new Refusal(WRONG_CURRENT_PASSWORD)
-  await db
-    .updateTable('users')
-    .set({ passwordHash: await hashPassword(change.password, settings.scryptCost) })
-    .where('id', '=', userId)
-    .execute()
+  const passwordHash = await hashPassword(change.password, settings.scryptCost)
+  // The new password and the end of the other sessions go together, or neither does.
+  await db.transaction().execute(async (trx) => {
+    await trx.updateTable('users').set({ passwordHash }).where('id', '=', userId).execute()
+    await revokeTokens(trx, userId, session)
+  })
 }

@@ -4,17 +4,19 @@ import { lockKeys } from '../db/dialect.js'
 import { Refusal } from '../envelope.js'
 import { countWrite } from './rateLimits.js'
 
-// A code is 6 random digits that live 10 minutes and allow 5 wrong tries. One phone gets
-// at most one code a minute and five an hour; one address asks twenty times an hour, so
-// nobody sprays codes at the numbers of others, nor sweeps numbers to learn which have an
-// account. Every count lives in the database, so several server instances keep the same
-// limits.
+// A code is 6 random digits that live 10 minutes and are compared with at most 5 guesses.
+// One phone gets at most one code a minute and five an hour; one address asks twenty times
+// an hour, so nobody sprays codes at the numbers of others, nor sweeps numbers to learn which
+// have an account; and checks forty times an hour, so nobody guesses at many codes at once.
+// Every count lives in the database, so several server instances keep the same limits.
 export const CODE_TTL_MS = 10 * 60_000
 export const MAX_TRIES = 5
 export const RESEND_AFTER_MS = 60_000
 const HOUR_MS = 3_600_000
 export const MAX_PER_PHONE_HOUR = 5
 export const MAX_PER_ADDRESS_HOUR = 20
+/** Two checks for each code an address may ask for: room for a typing slip, none for guessing. */
+export const MAX_CHECKS_PER_ADDRESS_HOUR = 40
 /** Rows older than this count for nothing any more. */
 const KEEP_MS = 24 * HOUR_MS
 
@@ -24,6 +26,7 @@ export const CODE_UNKNOWN = '验证码无效，请重新获取'
 export const CODE_EXPIRED = '验证码已过期，请重新获取'
 export const CODE_USED_UP = '验证码错误次数过多，请重新获取'
 export const CODE_WRONG = '验证码错误'
+export const CHECKS_TOO_MANY = '验证次数过多，请一小时后再试'
 
 const hashOf = (id: string, code: string) => createHash('sha256').update(`${id}:${code}`).digest('hex')
 
@@ -74,30 +77,36 @@ export interface CodeCheck {
   phone: string
   purpose: number
   code: string
+  /** The caller's network address, for the per-address limit. */
+  address: string
 }
 
 /**
  * Uses up the code of a check id when it belongs to this phone and purpose, is alive, and
- * matches. A wrong code costs a try; that count stands whatever the caller does next, so
- * callers run this outside their own transaction.
+ * matches. Every check counts towards the address's limit, and every compared guess costs
+ * the code a try, whatever the caller does next, so callers run this outside their own
+ * transaction.
  */
 export async function consumeCode(db: DB, check: CodeCheck, now = Date.now()): Promise<void> {
+  const { hits } = await countWrite(db, `sms-check:${check.address}`, HOUR_MS, now)
+  if (hits > MAX_CHECKS_PER_ADDRESS_HOUR) throw new Refusal(CHECKS_TOO_MANY)
   const row = await db.selectFrom('sms_codes').selectAll().where('id', '=', check.id).executeTakeFirst()
   if (!row || row.phone !== check.phone || Number(row.purpose) !== check.purpose || row.usedAt !== null) throw new Refusal(CODE_UNKNOWN)
   if (Number(row.expiresAt) <= now) throw new Refusal(CODE_EXPIRED)
-  if (row.tries >= MAX_TRIES) throw new Refusal(CODE_USED_UP)
+  // A guess is compared only once it has claimed one of the code's tries, in one statement,
+  // so guesses sent at once never get more comparisons than there are tries.
+  const claimed = await db
+    .updateTable('sms_codes')
+    .set((eb) => ({ tries: eb('tries', '+', 1) }))
+    .where('id', '=', check.id)
+    .where('tries', '<', MAX_TRIES)
+    .where('usedAt', 'is', null)
+    .returning('tries')
+    .executeTakeFirst()
+  if (!claimed) throw new Refusal(CODE_USED_UP)
   const expected = Buffer.from(row.codeHash, 'hex')
   const given = Buffer.from(hashOf(check.id, check.code), 'hex')
-  if (!timingSafeEqual(expected, given)) {
-    // Counted only below the limit, so wrong tries sent at once never get past it.
-    const counted = await db
-      .updateTable('sms_codes')
-      .set((eb) => ({ tries: eb('tries', '+', 1) }))
-      .where('id', '=', check.id)
-      .where('tries', '<', MAX_TRIES)
-      .executeTakeFirst()
-    throw new Refusal(Number(counted.numUpdatedRows) > 0 && row.tries + 1 < MAX_TRIES ? CODE_WRONG : CODE_USED_UP)
-  }
+  if (!timingSafeEqual(expected, given)) throw new Refusal(Number(claimed.tries) < MAX_TRIES ? CODE_WRONG : CODE_USED_UP)
   // Of two uses at once only one finds the code unused.
   const used = await db.updateTable('sms_codes').set({ usedAt: now }).where('id', '=', check.id).where('usedAt', 'is', null).executeTakeFirst()
   if (Number(used.numUpdatedRows) === 0) throw new Refusal(CODE_UNKNOWN)

@@ -15,7 +15,7 @@ let now = Date.now()
 let lines: string[] = []
 
 beforeAll(async () => {
-  app = await testServer({ trustProxy: true, writeLimits: { ...UNLIMITED_WRITES, password: DEFAULT_WRITE_LIMITS.password } })
+  app = await testServer({ trustProxy: 1, writeLimits: { ...UNLIMITED_WRITES, password: DEFAULT_WRITE_LIMITS.password } })
 })
 afterAll(() => app.close())
 // The server's clock is ours: codes and limits read Date.now().
@@ -37,7 +37,12 @@ function later(ms: number) {
   vi.setSystemTime(now)
 }
 
-const post = (url: string, payload: unknown, headers: Record<string, string> = {}) => app.inject({ method: 'POST', url, payload: payload as object, headers })
+// Each test calls from an address of its own (the server trusts one proxy hop), so the
+// per-address limits of one test never reach another.
+let caller = 0
+beforeEach(() => void caller++)
+const post = (url: string, payload: unknown, headers: Record<string, string> = {}) =>
+  app.inject({ method: 'POST', url, payload: payload as object, headers: { 'x-forwarded-for': `10.2.${caller >> 8}.${caller & 255}`, ...headers } })
 const sendCode = (phone: string, type: number, headers?: Record<string, string>) => post('/api/sys/sys/SendCAPTCHA', { phone, type }, headers)
 const signIn = (phone: string, password: string) => post('/api/token/loginUser/WsAudience', { userLoginName: phone, userPwd: md5(password) })
 
@@ -52,7 +57,7 @@ function registration(phone: string, checkId: string, checkNo: string, over: Rec
 let nextPhone = 13900000100
 const freshPhone = () => String(nextPhone++)
 
-async function codeOf(phone: string, type = 1, ip = `10.1.${phone.slice(-4, -2)}.${phone.slice(-2)}`): Promise<{ id: string; code: string }> {
+async function codeOf(phone: string, type = 1, ip = `10.1.${Number(phone.slice(-4, -2))}.${Number(phone.slice(-2))}`): Promise<{ id: string; code: string }> {
   const spy = sentCodes()
   const res = (await sendCode(phone, type, { 'x-forwarded-for': ip })).json()
   spy.mockRestore()
@@ -265,11 +270,28 @@ describe('password change', () => {
     expect(still.json().code).toBe(200)
   })
 
-  it('refuses a wrong current password and keeps the old one', async () => {
+  const ownRecord = (token: string, record: Record<string, unknown>) =>
+    app.inject({ method: 'GET', url: `/api/baseinfo/GetTeamUserById/${String(record.loginId)}`, headers: bearer(token) })
+
+  it('ends every other session of the account, and only those', async () => {
+    const phone = await newAccount('first1')
+    const other = await newAccount('other1')
+    const making = await session(phone, 'first1')
+    const left = await session(phone, 'first1')
+    const stranger = await session(other, 'other1')
+    expect((await change(making.token, { ...making.record, password: md5('second2'), oldPassword: md5('first1') })).json().code).toBe(200)
+    expect((await ownRecord(left.token, left.record)).statusCode).toBe(401)
+    expect((await ownRecord(making.token, making.record)).json().code).toBe(200)
+    expect((await ownRecord(stranger.token, stranger.record)).json().code).toBe(200)
+  })
+
+  it('refuses a wrong current password and keeps the old one, and every session', async () => {
     const phone = await newAccount('first1')
     const { token, record } = await session(phone, 'first1')
+    const beside = await session(phone, 'first1')
     expect((await change(token, { ...record, password: md5('x'), oldPassword: md5('nope') })).json()).toMatchObject({ code: 400, msg: WRONG_CURRENT_PASSWORD })
     expect((await signIn(phone, 'first1')).json().code).toBe(200)
+    expect((await ownRecord(beside.token, beside.record)).json().code).toBe(200)
   })
 
   it.each([

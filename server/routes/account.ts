@@ -10,7 +10,7 @@ import {
   SendCodeBody,
   SMS_PURPOSE_REGISTER,
 } from '../../contract/account.js'
-import { currentUser } from '../auth.js'
+import { clientAddress, currentUser, sessionOf } from '../auth.js'
 import { ok, Refusal } from '../envelope.js'
 import { changePassword, checkPhone, PHONE_TAKEN, PHONE_UNKNOWN, recoverPassword, register } from '../repos/accounts.js'
 import { latestVersion } from '../repos/appVersions.js'
@@ -30,13 +30,14 @@ export async function accountRoutes(app: FastifyInstance): Promise<void> {
 
   r.post('/api/sys/sys/SendCAPTCHA', { schema: { body: SendCodeBody } }, async (request) => {
     const { phone, type } = request.body
-    await countAsk(app.db, request.ip)
+    const address = clientAddress(request)
+    await countAsk(app.db, address)
     checkPhone(phone)
     // A registration code for a taken phone, or a recovery code for no account, would only waste a message.
     const known = (await findUserIdByLoginName(app.db, phone)) !== undefined
     if (type === SMS_PURPOSE_REGISTER && known) throw new Refusal(PHONE_TAKEN)
     if (type !== SMS_PURPOSE_REGISTER && !known) throw new Refusal(PHONE_UNKNOWN)
-    const { id, code } = await issueCode(app.db, { phone, purpose: type, address: request.ip })
+    const { id, code } = await issueCode(app.db, { phone, purpose: type, address })
     try {
       await sms.send({ phone, code, purpose: type === SMS_PURPOSE_REGISTER ? 'register' : 'recover' })
     } catch (error) {
@@ -52,19 +53,19 @@ export async function accountRoutes(app: FastifyInstance): Promise<void> {
   })
 
   r.post('/api/baseinfo/CreateTeamUser', { schema: { body: RegisterBody } }, async (request) => {
-    await register(app.db, request.body, app.settings)
+    await register(app.db, request.body, clientAddress(request), app.settings)
     return ok(null, '注册成功')
   })
 
   r.post('/api/baseinfo/ModifyPasswordBySMS', { schema: { body: RecoverBody } }, async (request) => {
-    await recoverPassword(app.db, request.body, app.settings)
+    await recoverPassword(app.db, request.body, clientAddress(request), app.settings)
     return ok(null, '修改成功')
   })
 
   // The token says whose password changes; it is checked before the body is even read.
   r.post('/api/baseinfo/BatchModifyPassword', { schema: { body: PasswordChangeBody }, config: personalWrite('password') }, async (request) => {
     const [change] = request.body
-    await changePassword(app.db, currentUser(request).id, change, app.settings)
+    await changePassword(app.db, currentUser(request).id, sessionOf(request), change, app.settings)
     return ok(null, '修改成功')
   })
 

@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify'
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import { LoginBody } from '../../contract/user.js'
+import { clientAddress } from '../auth.js'
 import { ok } from '../envelope.js'
 import { signIn } from '../repos/signin.js'
 
@@ -12,7 +13,7 @@ export async function tokenRoutes(app: FastifyInstance): Promise<void> {
     ok(
       await signIn(
         app.db,
-        { loginName: request.body.userLoginName, digest: request.body.userPwd, address: request.ip },
+        { loginName: request.body.userLoginName, digest: request.body.userPwd, address: clientAddress(request) },
         app.settings,
       ),
     ),
