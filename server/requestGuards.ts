@@ -1,21 +1,87 @@
 import type { IncomingMessage } from 'node:http'
-import type { FastifyInstance } from 'fastify'
+import type { FastifyInstance, FastifyRequest } from 'fastify'
+import { Refusal } from './envelope.js'
 
-// Two guards every route gets, whatever its own schema and handler do.
+// Guards every route gets, whatever its own schema and handler do.
+
+/**
+ * A JSON body nesting this deep (or deeper) is refused before it is parsed. No request shape
+ * nests more than a few levels; a bound this low keeps every later walk of a body, the
+ * validator's among them, short and far from the stack's end.
+ */
+export const NESTING_LIMIT = 32
+
+export const TOO_DEEP = '请求参数有误：嵌套过深'
+
+/** Whether the JSON text opens `limit` nested arrays or objects; one pass, brackets inside strings not counted. */
+export function nestsTooDeep(text: string, limit = NESTING_LIMIT): boolean {
+  let depth = 0
+  let inString = false
+  for (let i = 0; i < text.length; i++) {
+    const c = text.charCodeAt(i)
+    if (inString) {
+      if (c === 0x5c) i++ // the escaped character cannot end the string
+      else if (c === 0x22) inString = false
+    } else if (c === 0x22) inString = true
+    else if (c === 0x5b || c === 0x7b) {
+      if (++depth >= limit) return true
+    } else if (c === 0x5d || c === 0x7d) depth--
+  }
+  return false
+}
+
+/**
+ * The path to the first value in `value`, or the first key, for which `bad` holds (a bad key
+ * is reported at its object); undefined when none. Walked with a list of its own rather than
+ * the call stack, so no input can overflow it.
+ */
+function pathWhere(value: unknown, bad: (item: unknown) => boolean): string[] | undefined {
+  const pending: [item: unknown, path: string[]][] = [[value, []]]
+  for (let next = pending.pop(); next; next = pending.pop()) {
+    const [item, path] = next
+    if (path.length > 0 && bad(path[path.length - 1])) return path.slice(0, -1)
+    if (bad(item)) return path
+    if (item === null || typeof item !== 'object' || ArrayBuffer.isView(item)) continue
+    // Pushed last first, so the fields are looked at in their order.
+    const entries = Object.entries(item)
+    for (let i = entries.length - 1; i >= 0; i--) pending.push([entries[i][1], [...path, entries[i][0]]])
+  }
+  return undefined
+}
 
 /**
  * Where `value` holds a number that is not finite, as the path to it; undefined when none.
  * The validator turns the texts "Infinity" and "1e400" into numbers without checking that
  * they are finite (its bounds then pass them, too), and no database can take such a value.
  */
-export function nonFinitePath(value: unknown, path: readonly string[] = []): string[] | undefined {
-  if (typeof value === 'number') return Number.isFinite(value) ? undefined : [...path]
-  if (value === null || typeof value !== 'object' || ArrayBuffer.isView(value)) return undefined
-  for (const [key, item] of Object.entries(value)) {
-    const found = nonFinitePath(item, [...path, key])
-    if (found) return found
-  }
-  return undefined
+export function nonFinitePath(value: unknown): string[] | undefined {
+  return pathWhere(value, (item) => typeof item === 'number' && !Number.isFinite(item))
+}
+
+/**
+ * Control characters other than tab, line feed and carriage return, and halves of a broken
+ * surrogate pair: nobody types them, PostgreSQL refuses NUL and broken UTF-16 outright, and
+ * SQLite would keep what no screen can show.
+ */
+const UNSTORABLE = /(?![\t\n\r])\p{Cc}|\p{Cs}/u
+
+/** Where `value` holds a text (a value or a key) with a character no database should store; undefined when none. */
+export function unstorableTextPath(value: unknown): string[] | undefined {
+  return pathWhere(value, (item) => typeof item === 'string' && UNSTORABLE.test(item))
+}
+
+/** Shaped as the validator's own refusal, so the answer names the field the same way. */
+function fieldRefusal(part: string, path: readonly string[], message: string): Error {
+  const validation = [{ instancePath: path.length ? `/${path.join('/')}` : '', keyword: 'type', params: {}, message, schemaPath: '' }]
+  return Object.assign(new Error(message), { statusCode: 400, validation, validationContext: part })
+}
+
+function requestParts(request: FastifyRequest) {
+  return [
+    ['body', request.body],
+    ['querystring', request.query],
+    ['params', request.params],
+  ] as const
 }
 
 /**
@@ -36,19 +102,27 @@ export function discardUnread(raw: IncomingMessage, maxBytes: number): void {
 }
 
 export function registerRequestGuards(app: FastifyInstance, maxBodyBytes: number): void {
+  // The depth is known from the text in one pass, before the parser builds anything.
+  const parseJson = app.getDefaultJsonParser('error', 'error')
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
+    if (nestsTooDeep(body as string)) return done(new Refusal(TOO_DEEP), undefined)
+    parseJson(request, body as string, done)
+  })
+  // After the token check and before the routes' own hooks (the write limits count there) and
+  // any handler (which spends SMS codes), so a refused text costs the sender nothing. Routes
+  // that declare no input (the stored files, judged by their name pattern) take none to a database.
+  app.addHook('preValidation', async (request) => {
+    if (!request.routeOptions.schema) return
+    for (const [part, value] of requestParts(request)) {
+      const path = unstorableTextPath(value)
+      if (path) throw fieldRefusal(part, path, 'must not contain control characters')
+    }
+  })
+  // After validation, which is what turns texts such as "Infinity" into numbers.
   app.addHook('preHandler', async (request) => {
-    const parts = [
-      ['body', request.body],
-      ['querystring', request.query],
-      ['params', request.params],
-    ] as const
-    for (const [part, value] of parts) {
+    for (const [part, value] of requestParts(request)) {
       const path = nonFinitePath(value)
-      if (path) {
-        // Shaped as the validator's own refusal, so the answer names the field the same way.
-        const validation = [{ instancePath: `/${path.join('/')}`, keyword: 'type', params: {}, message: 'must be a finite number', schemaPath: '' }]
-        throw Object.assign(new Error('must be a finite number'), { statusCode: 400, validation, validationContext: part })
-      }
+      if (path) throw fieldRefusal(part, path, 'must be a finite number')
     }
   })
   app.addHook('onSend', async (request) => {

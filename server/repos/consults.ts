@@ -1,4 +1,5 @@
 import { CONSULT_MAX_CHARS, type ConsultThread, type CreateConsultBody } from '../../contract/message.js'
+import { showsNothing } from '../../contract/visibleText.js'
 import type { AuthUser } from '../auth.js'
 import type { DB } from '../db/database.js'
 import { nowText } from '../db/database.js'
@@ -52,8 +53,7 @@ export async function consultThread(db: DB, user: AuthUser, rawDemandId: string)
 export async function createConsult(db: DB, user: AuthUser, body: CreateConsultBody, now = new Date()): Promise<void> {
   const demandId = demandIdOf(body.demandID)
   const content = body.content.trim()
-  // A line of nothing but invisible format characters (zero-width spaces and the like) is blank too.
-  if (content.replace(/\p{Cf}/gu, '').trim() === '') throw new Refusal('请输入咨询内容')
+  if (showsNothing(content)) throw new Refusal('请输入咨询内容')
   if (content.length > CONSULT_MAX_CHARS) throw new Refusal(`咨询内容不能超过${CONSULT_MAX_CHARS}个字`)
   const at = nowText(now)
   await db.transaction().execute(async (trx) => {

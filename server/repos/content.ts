@@ -21,6 +21,7 @@ import {
 } from '../db/tables/content.js'
 import { Refusal } from '../envelope.js'
 import { parseId } from '../ids.js'
+import { searchText, showsNothing } from '../../contract/visibleText.js'
 
 const NO_SUCH_ITEM = '评论的内容不存在或已下线'
 
@@ -86,7 +87,7 @@ export async function searchContent(db: DB, req: SearchActivityDynamicRequest): 
   if (!asked.some((s) => PUBLIC_STATES.includes(s))) return { activityDynamicListDisplay: [], totalCount: 0 }
 
   const kind: ContentKind | '' = req.type === undefined ? '' : Number(req.type) === 2 ? '动态' : '活动'
-  const keyWord = req.keyWord?.trim() ?? ''
+  const keyWord = searchText(req.keyWord)
   const filters = [kind, req.isBanner === 1 ? 1 : 0, keyWord ? containsPattern(keyWord) : ''] as const
 
   const offset = pageOffset(req.pageNum, req.pageSize)
@@ -160,7 +161,7 @@ export async function searchComments(db: DB, req: SearchProjectChatRequest): Pro
 
 /** Checks a comment text, answering the refusal the writer sees. */
 export function commentProblem(content: string): string | undefined {
-  if (content.trim() === '') return '请输入评论内容'
+  if (showsNothing(content)) return '请输入评论内容'
   const length = [...content].length
   if (length >= COMMENT_MAX_CHARS) return `评论不能超过${COMMENT_MAX_CHARS - 1}个字（当前${length}字）`
   return undefined

@@ -6,6 +6,7 @@ import { keptReads } from '../db/keptReads.js'
 import type { DemandsTable } from '../db/tables/demand.js'
 import { Refusal } from '../envelope.js'
 import { parseId } from '../ids.js'
+import { showsNothing } from '../../contract/visibleText.js'
 import { recomputeStanding } from './standing.js'
 import { noticeFlowEvent } from './notices.js'
 
@@ -428,7 +429,7 @@ export async function reviewDemand(db: DB, demandId: number, decision: ReviewDec
   let reason = ''
   if (!decision.approve) {
     reason = decision.reason.trim()
-    if (reason === '') throw new Refusal('请填写驳回原因')
+    if (showsNothing(reason)) throw new Refusal('请填写驳回原因')
     if (reason.length > AUDIT_REMARK_MAX_CHARS) throw new Refusal(`驳回原因不能超过${AUDIT_REMARK_MAX_CHARS}个字`)
   }
   return db.transaction().execute(async (trx) => {

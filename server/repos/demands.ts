@@ -17,6 +17,7 @@ import type { DB } from '../db/database.js'
 import { fixedQuery, nowText } from '../db/database.js'
 import { containsPattern, matchesPattern, readSnapshot } from '../db/dialect.js'
 import { keptReads } from '../db/keptReads.js'
+import { searchText, showsNothing } from '../../contract/visibleText.js'
 import type { Database } from '../db/schema.js'
 import { CONTENT_STATE_PUBLISHED } from '../db/tables/content.js'
 import type { DemandsTable } from '../db/tables/demand.js'
@@ -329,7 +330,7 @@ export async function hallPage(db: DB, body: HallSearchBody, viewer: AuthUser | 
   const statuses = statusesAsked(body.listStatus).filter((s) => PUBLIC_STATUSES.includes(s))
   const withDemands = types.includes(1) && statuses.length > 0
   const withActivities = types.includes(2)
-  const keyWord = body.keyWord?.trim() ?? ''
+  const keyWord = searchText(body.keyWord)
   const offset = (body.pageNum - 1) * body.pageSize
   const places = PUBLIC_STATUSES.map((s, i) => statuses[i] ?? statuses[0] ?? s)
   const side: SideArgs = [Number(withDemands), Number(withActivities), ...(keyWord ? [containsPattern(keyWord)] : []), ...places]
@@ -380,7 +381,7 @@ export async function demandPage(db: DB, caller: AuthUser, body: DemandSearchBod
   const column = helperId !== 'none' ? 'helperFlowStatus' : 'volunteerFlowStatus'
   const statuses = statusesAsked(body.listStatus).filter((s) => own || PUBLIC_STATUSES.includes(s))
   if (statuses.length === 0) return { ListDemand: [], totalCount: 0 }
-  const keyWord = body.keyWord?.trim() ?? ''
+  const keyWord = searchText(body.keyWord)
 
   await sweepOverdue(db, now)
   return readSnapshot(db).execute(async (trx) => {
@@ -524,18 +525,18 @@ export async function checkNewDemand(
   const content = body.helpContent.trim()
   const other = (body.otherDemand ?? '').trim()
 
-  if (!title) throw new Refusal(`请输入${titleName}`)
+  if (showsNothing(title)) throw new Refusal(`请输入${titleName}`)
   if (title.length > TITLE_MAX_CHARS) throw new Refusal(`${titleName}不能超过${TITLE_MAX_CHARS}个字`)
   if (!cpId) throw new Refusal('请选择地区')
-  if (!site) throw new Refusal('请输入详细地址')
+  if (showsNothing(site)) throw new Refusal('请输入详细地址')
   if (site.length > SITE_MAX_CHARS) throw new Refusal(`详细地址不能超过${SITE_MAX_CHARS}个字`)
   if (serviceTypes.length === 0) throw new Refusal('请输入服务类别')
-  if (!publisher) throw new Refusal('请输入发布人')
+  if (showsNothing(publisher)) throw new Refusal('请输入发布人')
   if (wideLength(publisher) > 10) throw new Refusal('发布人不能超过5个汉字')
   if (charactersLength(publisher) > 20) throw new Refusal('发布人不能超过20个字符')
   if (!publisherPhone) throw new Refusal('请输入发布人电话')
   if (!isMobileNumber(publisherPhone)) throw new Refusal('请输入正确的发布人电话')
-  if (!name) throw new Refusal(`请输入${personName}`)
+  if (showsNothing(name)) throw new Refusal(`请输入${personName}`)
   if (wideLength(name) > 10) throw new Refusal(`${personName}不能超过5个汉字`)
   if (charactersLength(name) > 20) throw new Refusal(`${personName}不能超过20个字符`)
   if (!phone) throw new Refusal('请输入联系电话')
@@ -559,7 +560,7 @@ export async function checkNewDemand(
   if (!spanText) throw new Refusal('请输入预计服务时长')
   const hours = /^\d+(\.\d*)?$/.test(spanText) ? Number(spanText) : NaN
   if (!(hours > 0) || hours > MAX_HELP_HOURS) throw new Refusal(`预计服务时长须大于0且不超过${MAX_HELP_HOURS}小时`)
-  if (!content) throw new Refusal('请输入项目内容')
+  if (showsNothing(content)) throw new Refusal('请输入项目内容')
   if (content.length > CONTENT_MAX_CHARS) throw new Refusal(`项目内容不能超过${CONTENT_MAX_CHARS}个字`)
   if (other.length > OTHER_MAX_CHARS) throw new Refusal(`其他要求不能超过${OTHER_MAX_CHARS}个字`)
 

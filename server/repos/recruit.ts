@@ -12,6 +12,7 @@ import { containsText, nowText, type DB } from '../db/database.js'
 import { CONTENT_STATE_PUBLISHED } from '../db/tables/content.js'
 import { ENROL_APPROVED, ENROL_PENDING, ENROL_REFUSED } from '../db/tables/recruit.js'
 import { Refusal } from '../envelope.js'
+import { searchText } from '../../contract/visibleText.js'
 import { isCertifiedVolunteer, memberState, MEMBER_APPROVED, MEMBER_NONE, MEMBER_PENDING, MEMBER_REFUSED } from './teamMembership.js'
 import { parseUserId } from './users.js'
 
@@ -154,7 +155,7 @@ export async function enrolments(db: DB, body: EnrolmentListBody): Promise<{ vol
     .innerJoin('users as u', 'u.id', 'r.volunteerId')
     .where('r.activityId', '=', id)
     .where('r.status', '=', ENROL_APPROVED)
-  const name = body.realName?.trim() ?? ''
+  const name = searchText(body.realName)
   if (name) q = q.where(containsText('u.realName', name))
   const total = await q.select((eb) => eb.fn.countAll().as('n')).executeTakeFirst()
   const rows = await q

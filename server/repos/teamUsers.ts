@@ -3,6 +3,7 @@ import type { TeamMemberRecord, TeamMembersBody, TeamUserSearchBody } from '../.
 import type { AuthUser } from '../auth.js'
 import { containsText, type DB } from '../db/database.js'
 import { Refusal } from '../envelope.js'
+import { searchText } from '../../contract/visibleText.js'
 import { parseUserId, toPublicUserRecord, toUserRecord, USER_COLUMNS } from './users.js'
 
 // The lists the volunteer hall and the request pickers choose from. Only public fields leave
@@ -15,7 +16,7 @@ export async function searchTeamUsers(db: DB, body: TeamUserSearchBody): Promise
   // Only certified accounts are ever listed, whatever `isExamine_vol` asks for.
   let q = db.selectFrom('users').where('isExamine_vol', '=', 1)
   if (body.userType !== undefined) q = q.where('userType', '=', String(body.userType))
-  const name = body.realName?.trim() ?? ''
+  const name = searchText(body.realName)
   if (name) q = q.where(containsText('realName', name))
   const counted = await q.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirst()
   const rows = await q
@@ -38,7 +39,7 @@ export async function teamMembers(db: DB, caller: AuthUser, body: TeamMembersBod
     .innerJoin('users', 'users.id', 'team_members.userId')
     .where('team_members.teamId', '=', teamId)
     .where('team_members.status', '=', MEMBER_APPROVED)
-  const name = body.realName?.trim() ?? ''
+  const name = searchText(body.realName)
   if (name) q = q.where(containsText('users.realName', name))
   const rows = await q
     .select(['users.id', 'users.realName', 'users.iconUrl', 'users.levelName', 'team_members.createDt'])

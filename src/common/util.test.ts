@@ -19,6 +19,7 @@ import {
   isChn,
   isCnNewID,
   isEmail,
+  isBlankText,
   isEmpty,
   isMobileNumber,
   timeFormat,
@@ -45,6 +46,19 @@ describe('isEmpty', () => {
     [{}, false],
   ])('%j gives %s', (v, expected) => {
     expect(isEmpty(v)).toBe(expected)
+  })
+})
+
+describe('isBlankText', () => {
+  it.each<[unknown, boolean]>([
+    [undefined, true],
+    ['undefined', true],
+    ['  ', true],
+    ['\u3164\u200b', true],
+    ['林小雨', false],
+    [' 林 ', false],
+  ])('%j gives %s', (v, expected) => {
+    expect(isBlankText(v)).toBe(expected)
   })
 })
 

@@ -14,6 +14,7 @@ import {
   REQUIREMENT_STATUS_TOSERVICE,
   sameCode,
 } from './constants'
+import { showsNothing } from '../../contract/visibleText'
 
 /** One element of a dictionary list. `checkd` is set by multi-choice screens. */
 export interface DictionaryEntry {
@@ -57,6 +58,11 @@ export function isEmpty(v: unknown): boolean {
       // A list compares by its joined text: [] and [''] are empty, [0] is not.
       return Array.isArray(v) && v.join(',') === ''
   }
+}
+
+/** A field a person writes, left unwritten: empty as `isEmpty` says, or a text that shows nothing (the server's rule). */
+export function isBlankText(v: unknown): boolean {
+  return isEmpty(v) || (typeof v === 'string' && showsNothing(v))
 }
 
 /** The name of the entry whose value is `value`; "" when there is none. */

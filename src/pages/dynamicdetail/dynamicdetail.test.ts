@@ -73,14 +73,16 @@ describe('writing a comment', () => {
     expect(t.http.sent(WRITE)).toEqual([])
   })
 
-  it('asks for text when the field is empty, but sends blanks', async () => {
+  it.each([
+    ['empty', ''],
+    ['blanks only', '   '],
+    ['a Hangul filler and a zero-width space', '\u3164\u200b'],
+  ])('asks for text when the field is %s, and sends nothing', async (_case, typed) => {
     const { t, page } = open(READER)
+    page.input(typed)
     page.sumbit()
     expect(t.toasts()).toEqual(['请输入评论内容'])
     expect(t.http.sent(WRITE)).toEqual([])
-    page.input('   ')
-    page.sumbit()
-    expect(t.http.sent(WRITE)).toHaveLength(1)
   })
 
   it('sends the comment as the signed-in reader, with the loading indicator, and shows it after a fresh preview', async () => {

@@ -1,5 +1,6 @@
 import { reactive } from 'vue'
 import type { DynamicDetail, ProjectChat } from '../../../contract/content'
+import { showsNothing } from '../../../contract/visibleText'
 import type { AppContext } from '../../app/context'
 import { isSignedIn, type UserRecord } from '../../common/constants'
 import { readRows } from '../../common/pagedList'
@@ -83,7 +84,7 @@ export function dynamicDetailPage(app: AppContext) {
 
   function sumbit() {
     if (!isSignedIn(state.msg)) return app.nav.navigateTo('/pages/login/login')
-    if (state.test.length === 0) return app.showToast('请输入评论内容')
+    if (showsNothing(state.test)) return app.showToast('请输入评论内容')
     if (state.sending) return
     state.sending = true
     const content = state.test

@@ -1,6 +1,7 @@
 import { reactive } from 'vue'
+import { showsNothing } from '../../../contract/visibleText'
 
-// `chatInput`: the one-line field and "发送" under a thread. A blank text is not sent; the
+// `chatInput`: the one-line field and "发送" under a thread. A text that shows nothing is not sent; the
 // text stays in the field until the page says the line was sent, so a failed send loses
 // nothing; while a line is on its way the bar sends no other, so a double tap writes one line.
 
@@ -19,7 +20,7 @@ export function chatInput(emit: (e: ChatSend) => void) {
     state,
     send() {
       const content = state.text.trim()
-      if (content === '' || state.sending) return
+      if (showsNothing(content) || state.sending) return
       const typed = state.text
       state.sending = true
       emit({

@@ -164,6 +164,7 @@ describe('the input bar', () => {
   it.each([
     ['an empty text', ''],
     ['a blank text', '  \t '],
+    ['a text that shows nothing', '\u3164\u200b\u0301'],
   ])('sends nothing for %s', (_name, text) => {
     const sent: ChatSend[] = []
     const bar = chatInput((e) => sent.push(e))

@@ -2,7 +2,7 @@ import { computed, reactive } from 'vue'
 import type { AppContext } from '../../app/context'
 import type { UserRecord } from '../../common/constants'
 import { fieldEditorLink, loadDictionary, pickDictionary, profileSaver, type DictionaryBinding } from '../../common/profile'
-import { isEmpty, type DictionaryEntry } from '../../common/util'
+import { isBlankText, type DictionaryEntry } from '../../common/util'
 import type { AreaChange } from '../../components/areaPick'
 
 export const INVITATION = ['是', '否'] as const
@@ -28,7 +28,7 @@ export function personBaseInfoPage(app: AppContext) {
   const saver = profileSaver(app)
 
   function unpdate() {
-    if (isEmpty(state.pInfo.realName)) return app.showToast('请输入用户名')
+    if (isBlankText(state.pInfo.realName)) return app.showToast('请输入用户名')
     saver.save(state.pInfo, { success: () => app.nav.navigateBack() })
   }
 

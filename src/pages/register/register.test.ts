@@ -37,6 +37,7 @@ describe('registration checks', () => {
     ['a different repetition', (p) => p.setPasswordRepeat('pw124'), '两次密码不一致'],
     ['an empty repetition', (p) => p.setPasswordRepeat(''), '两次密码不一致'],
     ['an empty name', (p) => p.setName(''), '请输入姓名'],
+    ['a name that shows nothing', (p) => p.setName(' \u3164\u200b'), '请输入姓名'],
     ['an empty code', (p) => p.setCode(''), '请输入验证码'],
     ['no town', (p) => p.areaChange({ index: '', data: '' }), '请选择所属街道'],
     ['every field wrong: the agreement comes first', (p) => (p.setAggrement(false), p.setUsername(''), p.setName(''), p.setCode('')), '请勾选用户协议,勾选后表示同意用户协议条款'],

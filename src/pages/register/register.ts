@@ -1,7 +1,7 @@
 import { reactive } from 'vue'
 import { md5 } from 'js-md5'
 import type { AppContext } from '../../app/context'
-import { isEmpty, isMobileNumber } from '../../common/util'
+import { isBlankText, isEmpty, isMobileNumber } from '../../common/util'
 import type { AreaChange } from '../../components/serviceAreaPick'
 import { checkIdOf, codeButton, countdownFields, SMS_TYPE_REGISTER } from './smsCode'
 
@@ -26,7 +26,7 @@ export function registerPage(app: AppContext) {
     if (!isMobileNumber(state.username)) return '请输入合法的手机号'
     if (state.password === '') return '请输入密码'
     if (state.password !== state.passwordRepeat) return '两次密码不一致'
-    if (isEmpty(state.name)) return '请输入姓名'
+    if (isBlankText(state.name)) return '请输入姓名'
     if (state.code === '') return '请输入验证码'
     if (!checkIdOf(app, SMS_TYPE_REGISTER)) return '请先获取验证码'
     if (isEmpty(state.cpId)) return '请选择所属街道'

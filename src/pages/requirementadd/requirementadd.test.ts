@@ -67,6 +67,7 @@ describe('new request: the checks of "发布", in order', () => {
   const noTypes = { idCommon: '', valueCommon: '', idSpecial: '101', valueSpecial: '景区文明引导' }
   it.each<[number, Partial<Form>, string]>([
     [1, { title: '' }, '请输入求助名称'],
+    [1, { title: '\u2800\ufe0f ' }, '请输入求助名称'],
     [2, { area: { index: '', data: '' } }, '请选择地区'],
     [3, { address: '' }, '请输求入详细地址'],
     [4, { types: noTypes }, '请输入服务类别'],
@@ -85,6 +86,7 @@ describe('new request: the checks of "发布", in order', () => {
     [17, { deadline: '2030-05-01 09:01' }, '求助截止时间不能大于服务时间'],
     [18, { expect: '约半天' }, '请输入预计服务时长'],
     [19, { content: '' }, '请输入项目内容'],
+    [19, { content: '\u115f\u1160\uffa0' }, '请输入项目内容'],
   ])('check %i shows only its own notice and sends nothing', async (_n, change, notice) => {
     const { t, page } = open()
     fill(page, change)

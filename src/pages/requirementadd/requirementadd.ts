@@ -8,6 +8,7 @@ import {
   getCharactersLength,
   getChineseCharactersLength,
   getNormalTimeStr,
+  isBlankText,
   isEmpty,
   isMobileNumber,
 } from '../../common/util'
@@ -111,16 +112,16 @@ export function requirementAddPage(app: AppContext) {
   /** The nineteen checks, in order; the first that fails names its notice. */
   function firstFailure(): string | undefined {
     const s = state
-    if (isEmpty(s.title)) return `请输入${s.titleName}`
+    if (isBlankText(s.title)) return `请输入${s.titleName}`
     if (isEmpty(s.areaId)) return '请选择地区'
-    if (isEmpty(s.address)) return '请输求入详细地址'
+    if (isBlankText(s.address)) return '请输求入详细地址'
     if (isEmpty(s.typeId)) return '请输入服务类别'
-    if (isEmpty(s.releaseName)) return '请输入发布人'
+    if (isBlankText(s.releaseName)) return '请输入发布人'
     if (getChineseCharactersLength(s.releaseName) > 10) return '发布人不能超过5个汉字'
     if (getCharactersLength(s.releaseName) > 20) return '发布人不能超过20个字符'
     if (isEmpty(s.releasePhone)) return '请输入发布人电话'
     if (!isMobileNumber(s.releasePhone)) return '请输入正确的发布人电话'
-    if (isEmpty(s.name)) return `请输入${s.personName}`
+    if (isBlankText(s.name)) return `请输入${s.personName}`
     if (getChineseCharactersLength(s.name) > 10) return `${s.personName}不能超过5个汉字`
     if (getCharactersLength(s.name) > 20) return `${s.personName}不能超过20个字符`
     if (isEmpty(s.phone)) return '请输入联系电话'
@@ -130,7 +131,7 @@ export function requirementAddPage(app: AppContext) {
     // Both texts come from the picker in one form, so text order is time order.
     if (s.deadlineStr.replace('-', '/') > s.helpTimeStr.replace('-', '/')) return `求助截止时间不能大于${s.timeStarName}`
     if (isEmpty(s.expectTime)) return '请输入预计服务时长'
-    if (isEmpty(s.content)) return '请输入项目内容'
+    if (isBlankText(s.content)) return '请输入项目内容'
     return undefined
   }
 
