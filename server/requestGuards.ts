@@ -76,12 +76,23 @@ function fieldRefusal(part: string, path: readonly string[], message: string): E
   return Object.assign(new Error(message), { statusCode: 400, validation, validationContext: part })
 }
 
-function requestParts(request: FastifyRequest) {
-  return [
-    ['body', request.body],
-    ['querystring', request.query],
-    ['params', request.params],
-  ] as const
+const PARTS = ['body', 'querystring', 'params'] as const
+
+/**
+ * The first part of the request with a value `find` points at, refused as the validator would
+ * refuse it; undefined when none. Parts that are absent or empty (most of them, on most
+ * requests) are passed over without a walk.
+ */
+function refusalIn(request: FastifyRequest, find: (value: unknown) => string[] | undefined, message: string): Error | undefined {
+  const values = [request.body, request.query, request.params]
+  for (let i = 0; i < values.length; i++) {
+    const value = values[i]
+    if (value === undefined || value === null) continue
+    if (typeof value === 'object' && !ArrayBuffer.isView(value) && Object.keys(value).length === 0) continue
+    const path = find(value)
+    if (path) return fieldRefusal(PARTS[i], path, message)
+  }
+  return undefined
 }
 
 /**
@@ -111,21 +122,17 @@ export function registerRequestGuards(app: FastifyInstance, maxBodyBytes: number
   // After the token check and before the routes' own hooks (the write limits count there) and
   // any handler (which spends SMS codes), so a refused text costs the sender nothing. Routes
   // that declare no input (the stored files, judged by their name pattern) take none to a database.
-  app.addHook('preValidation', async (request) => {
-    if (!request.routeOptions.schema) return
-    for (const [part, value] of requestParts(request)) {
-      const path = unstorableTextPath(value)
-      if (path) throw fieldRefusal(part, path, 'must not contain control characters')
-    }
+  // Plain callbacks, not async functions: every request passes these three.
+  app.addHook('preValidation', (request, _reply, done) => {
+    if (!request.routeOptions.schema) return done()
+    done(refusalIn(request, unstorableTextPath, 'must not contain control characters'))
   })
   // After validation, which is what turns texts such as "Infinity" into numbers.
-  app.addHook('preHandler', async (request) => {
-    for (const [part, value] of requestParts(request)) {
-      const path = nonFinitePath(value)
-      if (path) throw fieldRefusal(part, path, 'must be a finite number')
-    }
+  app.addHook('preHandler', (request, _reply, done) => {
+    done(refusalIn(request, nonFinitePath, 'must be a finite number'))
   })
-  app.addHook('onSend', async (request) => {
+  app.addHook('onSend', (request, _reply, payload, done) => {
     discardUnread(request.raw, maxBodyBytes)
+    done(null, payload)
   })
 }

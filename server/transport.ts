@@ -2,7 +2,6 @@ import { createHash } from 'node:crypto'
 import fs from 'node:fs'
 import path from 'node:path'
 import zlib from 'node:zlib'
-import fastifyCompress from '@fastify/compress'
 import fastifyStatic from '@fastify/static'
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 
@@ -18,14 +17,77 @@ export const REVALIDATE = 'no-cache'
 // Brotli's default quality (11) costs tens of milliseconds per answer; 4 is most of its gain
 // at the price of gzip.
 const BROTLI_QUALITY = 4
+/** Smaller answers go as they are: a coding would save less than its own cost. */
+const COMPRESS_FROM = 1024
+/** Larger answers are compressed off the event loop. */
+const COMPRESS_INLINE_UP_TO = 64 * 1024
+const COMPRESSIBLE = /^(?:application\/(?:json|javascript)|text\/|image\/svg\+xml)/
+/** What the kept encodings may hold in all, texts and encodings together. */
+const KEPT_ENCODINGS_BYTES = 8 * 1024 * 1024
 
-/** Compression of the API's answers. Registered before the routes, so every route gets it. */
-export async function registerCompression(app: FastifyInstance): Promise<void> {
-  await app.register(fastifyCompress, {
-    global: true,
-    threshold: 1024,
-    encodings: ['br', 'gzip'],
-    brotliOptions: { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: BROTLI_QUALITY } },
+const encoders: Record<Coding, { sync(text: string): Buffer; async(text: string, done: (error: Error | null, out: Buffer) => void): void }> = {
+  br: {
+    sync: (text) => zlib.brotliCompressSync(text, { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: BROTLI_QUALITY } }),
+    async: (text, done) => zlib.brotliCompress(text, { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: BROTLI_QUALITY } }, done),
+  },
+  gzip: {
+    sync: (text) => zlib.gzipSync(text),
+    async: (text, done) => zlib.gzip(text, done),
+  },
+}
+
+/**
+ * Encodings kept by the text they encode, per coding, up to a total size; the oldest go first.
+ * A kept read answers with the same text each time, so it is compressed once, not per request.
+ */
+export function keptEncodings(maxBytes = KEPT_ENCODINGS_BYTES) {
+  const stores: Record<Coding, Map<string, Buffer>> = { br: new Map(), gzip: new Map() }
+  const order: [Coding, string][] = []
+  let bytes = 0
+  return {
+    get: (coding: Coding, text: string) => stores[coding].get(text),
+    keep(coding: Coding, text: string, encoded: Buffer) {
+      const size = text.length * 2 + encoded.length
+      if (size > maxBytes / 8 || stores[coding].has(text)) return
+      while (bytes + size > maxBytes && order.length > 0) {
+        const [oldCoding, oldText] = order.shift()!
+        bytes -= oldText.length * 2 + stores[oldCoding].get(oldText)!.length
+        stores[oldCoding].delete(oldText)
+      }
+      stores[coding].set(text, encoded)
+      order.push([coding, text])
+      bytes += size
+    },
+  }
+}
+
+/**
+ * Compression of the API's answers: a text answer of 1 KB or more goes in the coding the
+ * request accepts best. Answers that carry their coding already (the pages made once, the
+ * build's files) and streams (stored files) pass as they are. For every other answer the
+ * hook is two checks.
+ */
+export function registerCompression(app: FastifyInstance): void {
+  const kept = keptEncodings()
+  app.addHook('onSend', (request, reply, payload, done) => {
+    if (typeof payload !== 'string' || payload.length < COMPRESS_FROM || reply.hasHeader('content-encoding')) return done(null, payload)
+    if (!COMPRESSIBLE.test(String(reply.getHeader('content-type') ?? ''))) return done(null, payload)
+    reply.header('vary', 'accept-encoding')
+    const coding = acceptedCoding(request.headers['accept-encoding'])
+    if (!coding) return done(null, payload)
+    reply.header('content-encoding', coding).removeHeader('content-length')
+    const known = kept.get(coding, payload)
+    if (known) return done(null, known)
+    if (payload.length <= COMPRESS_INLINE_UP_TO) {
+      const encoded = encoders[coding].sync(payload)
+      kept.keep(coding, payload, encoded)
+      return done(null, encoded)
+    }
+    encoders[coding].async(payload, (error, encoded) => {
+      if (error) return done(error)
+      kept.keep(coding, payload, encoded)
+      done(null, encoded)
+    })
   })
 }
 

@@ -45,7 +45,7 @@ function currentText(file: string): () => string {
 
 /** Every API family, then the built client on the same origin. */
 export async function registerRoutes(app: FastifyInstance, ctx: RouteContext): Promise<void> {
-  await registerCompression(app)
+  registerCompression(app)
   await app.register(tokenRoutes)
   await app.register(baseinfoRoutes)
   await app.register(sysRoutes)
