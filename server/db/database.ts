@@ -1,8 +1,21 @@
 import SQLite from 'better-sqlite3'
-import { createQueryId, Kysely, Migrator, sql, type Compilable, type CompiledQuery, type SqliteDatabase, type SqliteStatement } from 'kysely'
+import {
+  createQueryId,
+  Kysely,
+  Migrator,
+  sql,
+  type AccessMode,
+  type Compilable,
+  type CompiledQuery,
+  type IsolationLevel,
+  type SqliteDatabase,
+  type SqliteStatement,
+  type Transaction,
+  type TransactionBuilder,
+} from 'kysely'
 import type { Database } from './schema.js'
 import { migrationProvider } from './migrations/index.js'
-import { dialectOf, isPostgresUrl, postgresDialect, sqliteDialect, type DialectName } from './dialect.js'
+import { dialectOf, isPostgresUrl, postgresDialect, retryingConflicts, sqliteDialect, type DialectName } from './dialect.js'
 
 export { containsText } from './dialect.js'
 
@@ -71,6 +84,36 @@ function facadeOf(statement: SQLite.Statement, sql: string): { statement: SQLite
   return { statement, facade }
 }
 
+/**
+ * The server's Kysely: every transaction opened on it, or on a request's scope made from it
+ * (`withoutPlugins`, see readScope), runs again when the database ends it for a conflict (see
+ * `retryingConflicts`), so no repository has to remember to.
+ */
+class RetryingKysely extends Kysely<Database> {
+  override transaction(): TransactionBuilder<Database> {
+    return retryingBuilder(super.transaction())
+  }
+  override withoutPlugins(): Kysely<Database> {
+    return retryingToo(super.withoutPlugins())
+  }
+}
+
+/** Kysely makes a derived instance a plain Kysely; it shares this one's connections, and gets its way with transactions too. */
+function retryingToo(derived: Kysely<Database>): Kysely<Database> {
+  return Object.setPrototypeOf(derived, RetryingKysely.prototype) as Kysely<Database>
+}
+
+/** A transaction builder whose `execute` retries; its settings, chosen on it, stay with it. */
+function retryingBuilder(builder: TransactionBuilder<Database>): TransactionBuilder<Database> {
+  const retrying = {
+    setAccessMode: (mode: AccessMode) => retryingBuilder(builder.setAccessMode(mode)),
+    setIsolationLevel: (level: IsolationLevel) => retryingBuilder(builder.setIsolationLevel(level)),
+    execute: <R>(work: (trx: Transaction<Database>) => Promise<R>) => retryingConflicts(() => builder.execute(work)),
+  }
+  // These three are all a builder has; its private settings stay inside `builder`.
+  return retrying as unknown as TransactionBuilder<Database>
+}
+
 export interface OpenOptions {
   /** Connections of the PostgreSQL pool. */
   poolSize?: number
@@ -92,7 +135,7 @@ export async function openDatabase(target: string, options: OpenOptions = {}): P
     return withStatementCache(sqlite)
   }
   const writes = { count: 0 }
-  const db: DB = new Kysely<Database>({
+  const db: DB = new RetryingKysely({
     dialect: isPostgresUrl(target)
       ? postgresDialect(target, options.poolSize ?? DEFAULT_POOL_SIZE, () => void writes.count++)
       : sqliteDialect({ database: openConnection }),

@@ -93,6 +93,38 @@ export async function exclusively<T, R>(db: Kysely<T>, key: string, work: (trx: 
 }
 
 /**
+ * The database ended a transaction to break a deadlock (PostgreSQL 40P01) or because it could
+ * not keep it serializable (40001): it has been rolled back whole, and run again it may well
+ * pass. SQLite needs no such case: a writer takes the lock at BEGIN IMMEDIATE and waits there
+ * up to the busy timeout, so it never meets another half-way; an SQLITE_BUSY that comes after
+ * that wait would only wait as long again.
+ */
+export function isConflict(error: unknown): boolean {
+  const code = (error as { code?: unknown } | null)?.code
+  return code === '40P01' || code === '40001'
+}
+
+/** Runs of one transaction at most: the first, and the reruns after a conflict. */
+export const TRANSACTION_ATTEMPTS = 5
+
+/**
+ * Runs `transaction` again after a conflict, up to TRANSACTION_ATTEMPTS runs in all. Whatever
+ * a transaction does outside the database may happen once per run, so work that must happen
+ * once (a message sent, a file written) comes after the transaction, never inside it.
+ */
+export async function retryingConflicts<R>(transaction: () => Promise<R>): Promise<R> {
+  for (let attempt = 1; ; attempt++) {
+    try {
+      return await transaction()
+    } catch (error) {
+      if (attempt >= TRANSACTION_ATTEMPTS || !isConflict(error)) throw error
+      // A short pause, random and growing, so the two that met do not meet again at once.
+      await new Promise((resolve) => setTimeout(resolve, Math.random() * 5 * 2 ** attempt))
+    }
+  }
+}
+
+/**
  * A transaction that only reads and sees one state of the database throughout (a count and
  * its page agree): a deferred transaction on SQLite, which never holds up a writer, and
  * REPEATABLE READ READ ONLY on PostgreSQL, whose statements would otherwise each see the

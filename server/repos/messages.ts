@@ -1,3 +1,4 @@
+import { sql } from 'kysely'
 import type { MessagePage, SearchAllMessageBody, UpdateMessageToReadBody } from '../../contract/message.js'
 import type { AuthUser } from '../auth.js'
 import type { DB } from '../db/database.js'
@@ -32,23 +33,28 @@ export async function writeNotices(db: DB, notices: readonly Notice[], at: strin
  * Tells each receiver of a chat line, keeping at most one unread chat notice per request in
  * a person's centre: a new line renews the unread one (its text and time) instead of adding
  * another, so a busy thread, or a writer who floods it, cannot bury everything else there.
- * Once that notice is read, the next line starts a new one.
+ * Once that notice is read, the next line starts a new one. One upsert against the unique
+ * index of unread chat notices (messages_unread_chat), so lines written at once, on any
+ * instance, still leave one; receivers go in one order, so two writers never wait on each other
+ * crosswise.
  */
 export async function writeChatNotices(db: DB, demandId: number, receivers: readonly number[], content: string, at: string): Promise<void> {
+  const userIds = [...new Set(receivers)].sort((a, b) => a - b)
+  if (userIds.length === 0) return
   const text = content.slice(0, NOTICE_MAX_CHARS)
-  const fresh: Notice[] = []
-  for (const userId of receivers) {
-    const renewed = await db
-      .updateTable('messages')
-      .set({ content: text, createDt: at })
-      .where('userId', '=', userId)
-      .where('type', '=', MESSAGE_TYPE_CHAT)
-      .where('demandId', '=', demandId)
-      .where('isRead', '=', 0)
-      .executeTakeFirst()
-    if (Number(renewed.numUpdatedRows) === 0) fresh.push({ userId, type: MESSAGE_TYPE_CHAT, content: text, demandId })
-  }
-  await writeNotices(db, fresh, at)
+  await db
+    .insertInto('messages')
+    .values(userIds.map((userId) => ({ userId, type: MESSAGE_TYPE_CHAT, content: text, demandId, isRead: 0, createDt: at })))
+    .onConflict((oc) =>
+      oc
+        .columns(['userId', 'demandId'])
+        // The index's own condition, in literals: PostgreSQL matches a partial index only to a
+        // condition it can prove at planning, which bound values are not.
+        .where('type', '=', sql.lit(MESSAGE_TYPE_CHAT))
+        .where('isRead', '=', sql.lit(0))
+        .doUpdateSet((eb) => ({ content: eb.ref('excluded.content'), createDt: eb.ref('excluded.createDt') })),
+    )
+    .execute()
 }
 
 /** Refuses a `userId` that names someone other than the caller; an absent one means the caller. */

@@ -7,6 +7,7 @@ import * as limits from './005_limits.js'
 import * as messages from './007_messages.js'
 import * as account from './008_account.js'
 import * as volunteers from './009_volunteers.js'
+import * as chatNotices from './010_chat_notices.js'
 
 // Migrations in the order they run; a new one is appended with the next number.
 const migrations: Record<string, Migration> = {
@@ -18,6 +19,7 @@ const migrations: Record<string, Migration> = {
   '007_messages': messages,
   '008_account': account,
   '009_volunteers': volunteers,
+  '010_chat_notices': chatNotices,
 }
 
 export const migrationProvider: MigrationProvider = {
