@@ -4,6 +4,7 @@ import { buildServer } from './app.js'
 import type { AddressInfo } from 'node:net'
 import { filesLocation, settingsFromEnv } from './config.js'
 import { seedDemoData } from './db/seed/index.js'
+import { stopOnSignals } from './shutdown.js'
 import { listenFailure, networkAddresses, startupLines } from './startup.js'
 
 // `npm start`: the API, the stored files and the built client on one origin.
@@ -20,6 +21,9 @@ try {
   await app.close()
   process.exit(1)
 }
+
+// From here a restart (SIGTERM) or Ctrl+C lets the requests in flight finish first.
+stopOnSignals(app)
 
 // The port actually taken: PORT=0 lets the system choose one.
 const { port } = app.server.address() as AddressInfo

@@ -3,12 +3,23 @@ import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 
 // A real server process, as `npm start` runs it, for tests and benchmarks of several
-// instances: it listens on a port the system picks, and `stop` ends it.
+// instances and of the orderly stop: it listens on a port the system picks, and `stop` ends it
+// as a deployment does, by SIGTERM.
+
+/** How a process ended: its exit code, or the signal that ended it. */
+export interface ProcessExit {
+  code: number | null
+  signal: NodeJS.Signals | null
+}
 
 export interface ServerProcess {
   /** "http://127.0.0.1:<port>" */
   url: string
+  /** Sends SIGTERM and waits for the exit. */
   stop(): Promise<void>
+  /** Sends a signal, and waits for nothing. */
+  signal(name: NodeJS.Signals): void
+  exited: Promise<ProcessExit>
 }
 
 const MAIN = path.join(path.dirname(fileURLToPath(import.meta.url)), 'main.ts')
@@ -20,7 +31,7 @@ export function startServerProcess(env: Record<string, string>, timeoutMs = 6000
     env: { ...process.env, PORT: '0', HOST: '127.0.0.1', ...env },
     stdio: ['ignore', 'pipe', 'pipe'],
   })
-  const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()))
+  const exited = new Promise<ProcessExit>((resolve) => child.once('exit', (code, signal) => resolve({ code, signal })))
   const stop = async () => {
     if (child.exitCode === null && child.signalCode === null) child.kill('SIGTERM')
     await exited
@@ -37,7 +48,7 @@ export function startServerProcess(env: Record<string, string>, timeoutMs = 6000
       const ready = READY.exec(output)
       if (ready) {
         clearTimeout(timer)
-        resolve({ url: `http://127.0.0.1:${ready[1]}`, stop })
+        resolve({ url: `http://127.0.0.1:${ready[1]}`, stop, signal: (name) => child.kill(name), exited })
       }
     }
     child.stdout.on('data', read)
