@@ -17,6 +17,7 @@ import type { DB } from '../db/database.js'
 import { fixedQuery, nowText } from '../db/database.js'
 import { containsPattern, matchesPattern, readSnapshot } from '../db/dialect.js'
 import { keptReads } from '../db/keptReads.js'
+import { madeOnce } from '../keptAnswers.js'
 import { searchText, showsNothing } from '../../contract/visibleText.js'
 import type { Database } from '../db/schema.js'
 import { CONTENT_STATE_PUBLISHED } from '../db/tables/content.js'
@@ -92,11 +93,11 @@ const demandWithUsersQuery = fixedQuery((db, id: number) =>
 // An open request is looked at by everyone who considers taking it.
 const DEMANDS_BY_ID = keptReads<Awaited<ReturnType<typeof demandWithUsersQuery>>>(256)
 
-/** One request with the public records of its two people, in one statement. */
-async function demandWithUsers(db: DB, id: number): Promise<{ row: DemandRow; users: Map<number, DemandUser> } | undefined> {
+/** One request with the public records of its two people beside its own columns, in one statement. */
+async function demandWithUsers(db: DB, id: number) {
   // The row keeps the joined columns beside its own: toRecord reads only its own.
   const [row] = await DEMANDS_BY_ID(db, String(id), () => demandWithUsersQuery(db, id))
-  return row && { row, users: joinedPeople(row) }
+  return row
 }
 
 function parsePictures(text: string): string[] {
@@ -176,26 +177,30 @@ export async function getDemand(db: DB, viewer: AuthUser, idText: string, now = 
   const id = parseId(idText)
   if (id === undefined) throw new Refusal('需求编号有误')
   // One statement, so no transaction is needed.
-  let found = await demandWithUsers(db, id)
+  let row = await demandWithUsers(db, id)
   // Only this request's own time-out matters here, and then it is written before it is shown.
-  if (found && isOverdue(found.row, now)) {
+  if (row && isOverdue(row, now)) {
     await sweepOverdue(db, now)
-    found = await demandWithUsers(db, id)
+    row = await demandWithUsers(db, id)
   }
-  if (!found || !canView(found.row, viewer.id)) throw new Refusal('需求不存在')
+  if (!row || !canView(row, viewer.id)) throw new Refusal('需求不存在')
   // The detail shows every viewer the contact number; the publisher's own number goes only to
   // the parties: the requester, the assignee, and the members a team assignee named.
-  const { row } = found
-  const party = viewer.id === row.helperUserid || viewer.id === row.volunteerUserid || (await isNamedMember(db, row.id, viewer.id))
-  return toRecord(row, found.users, { contact: true, publisher: party })
+  const party = viewer.id === row.helperUserid || viewer.id === row.volunteerUserid || (await namedMembers(db, row.id)).includes(viewer.id)
+  if (party) return toRecord(row, joinedPeople(row), { contact: true, publisher: true })
+  const seen = row
+  return madeOnce(STRANGERS_RECORDS, seen, () => toRecord(seen, joinedPeople(seen), { contact: true, publisher: false }))
 }
 
-const namedMember = fixedQuery((db, demandId: number, userId: number) =>
-  db.selectFrom('demand_implementers').select('userId').where('demandId', '=', demandId).where('userId', '=', userId),
-)
+// A request as everyone but its parties sees it, made once per kept row.
+const STRANGERS_RECORDS = new WeakMap<object, RequirementRecord>()
 
-async function isNamedMember(db: DB, demandId: number, userId: number): Promise<boolean> {
-  return (await namedMember(db, demandId, userId)).length > 0
+const namedMemberRows = fixedQuery((db, demandId: number) => db.selectFrom('demand_implementers').select('userId').where('demandId', '=', demandId))
+const NAMED_MEMBERS = keptReads<number[]>(256)
+
+/** The members a team assignee named to carry the request out. */
+function namedMembers(db: DB, demandId: number): Promise<number[]> {
+  return NAMED_MEMBERS(db, String(demandId), async () => (await namedMemberRows(db, demandId)).map((r) => Number(r.userId)))
 }
 
 // ---- lists -----------------------------------------------------------------------------
@@ -319,7 +324,7 @@ function hallRows(db: DB, { counts, page }: typeof HALL, side: SideArgs, offset:
 }
 
 // The hall's pages before each viewer's phones are applied: the same for everyone.
-const HALL_READS = keptReads<Awaited<ReturnType<typeof hallRows>>>(64)
+const HALL_READS = keptReads<HallRead>(64)
 
 /**
  * The hall and its search: requests in the public statuses asked for, and published
@@ -336,14 +341,23 @@ export async function hallPage(db: DB, body: HallSearchBody, viewer: AuthUser | 
   const side: SideArgs = [Number(withDemands), Number(withActivities), ...(keyWord ? [containsPattern(keyWord)] : []), ...places]
 
   await sweepOverdue(db, now)
-  const { counted, rows } = await HALL_READS(db, JSON.stringify([keyWord !== '', side, offset, body.pageSize]), () =>
+  const kept = await HALL_READS(db, JSON.stringify([keyWord !== '', side, offset, body.pageSize]), () =>
     hallRows(db, keyWord ? HALL_SEARCH : HALL, side, offset, body.pageSize),
   )
+  // Most viewers are party to none of the page's requests, and see the page everyone sees.
+  const party = viewer !== undefined && kept.rows.some((row) => Number(row.kind) === 1 && listedPhones(row as typeof row & DemandRow, viewer.id) === BOTH)
+  return party ? hallEntries(kept, viewer.id) : madeOnce(PUBLIC_HALL_PAGES, kept, () => hallEntries(kept, undefined))
+}
+
+type HallRead = Awaited<ReturnType<typeof hallRows>>
+const PUBLIC_HALL_PAGES = new WeakMap<HallRead, HallPage>()
+
+function hallEntries({ counted, rows }: HallRead, viewerId: number | undefined): HallPage {
   const ListDemand: (HallDemandEntry | HallActivityEntry)[] = []
   for (const row of rows) {
     if (Number(row.kind) === 1 && row.id !== null) {
       const demand = row as typeof row & DemandRow
-      ListDemand.push({ ...toRecord(demand, joinedPeople(demand), listedPhones(demand, viewer?.id)), type: 1, activityId: '' })
+      ListDemand.push({ ...toRecord(demand, joinedPeople(demand), listedPhones(demand, viewerId)), type: 1, activityId: '' })
     } else if (Number(row.kind) === 2 && row.c_id !== null) {
       ListDemand.push({
         type: 2,

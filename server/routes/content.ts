@@ -10,6 +10,7 @@ import {
 import { Answer } from '../../contract/envelope.js'
 import { currentUser } from '../auth.js'
 import { ok } from '../envelope.js'
+import { sendResult } from '../keptAnswers.js'
 import { createComment, findDynamic, searchComments, searchContent } from '../repos/content.js'
 import { CHAT_AUDIT_APPROVED } from '../db/tables/content.js'
 import { personalWrite } from '../writeLimits.js'
@@ -22,7 +23,7 @@ export async function contentRoutes(app: FastifyInstance): Promise<void> {
   r.post(
     '/api/content/activity/SearchActivityDynamicInfoPage',
     { schema: { body: SearchActivityDynamicRequest, response: Answer(NewsPage) } },
-    async (request) => ok(await searchContent(request.db, request.body)),
+    async (request, reply) => sendResult(reply, await searchContent(request.db, request.body)),
   )
 
   r.get(

@@ -370,6 +370,9 @@ describe('lists', () => {
     ['the detail', 'O', 'detail', {}, ['13800000021', '']],
     ['the detail', 'V', 'detail', {}, true],
     ['the detail', 'B', 'detail', {}, true],
+    // What strangers see is made once and given again: a party's numbers never stay in it.
+    ['the hall, after its parties', 'O', 'hall', {}, false],
+    ['the detail, after its parties', 'O', 'detail', {}, ['13800000021', '']],
   ] as const)('%s, seen by %s', async (_name, who, where, filter, shown) => {
     let entry: { fillHelperPhone: string; fillPublisherPhone: string } | undefined
     if (where === 'hall') entry = (await hall({ listStatus: [4], listType: [1], keyWord: '列表状态' }, who)).result.ListDemand[0] as HallDemandEntry

@@ -15,6 +15,7 @@ import { Answer } from '../../contract/envelope.js'
 import { currentUser } from '../auth.js'
 import { ok } from '../envelope.js'
 import { demandIdOf, helperStep, runStep, setImplementers, volunteerStep } from '../repos/demandFlow.js'
+import { sendResult } from '../keptAnswers.js'
 import { createDemand, demandPage, getDemand, hallPage } from '../repos/demands.js'
 import { personalWrite } from '../writeLimits.js'
 
@@ -27,16 +28,16 @@ export interface DemandRouteOptions {
 export async function demandRoutes(app: FastifyInstance, options: DemandRouteOptions): Promise<void> {
   const r = app.withTypeProvider<TypeBoxTypeProvider>()
 
-  r.post('/api/Demand/SearchDemandAndActivityPages', { schema: { body: HallSearchBody, response: Answer(HallPageAnswer) }, config: { signedIn: 'optional' } }, async (request) =>
-    ok(await hallPage(request.db, request.body, request.user)),
+  r.post('/api/Demand/SearchDemandAndActivityPages', { schema: { body: HallSearchBody, response: Answer(HallPageAnswer) }, config: { signedIn: 'optional' } }, async (request, reply) =>
+    sendResult(reply, await hallPage(request.db, request.body, request.user)),
   )
 
   r.post('/api/Demand/SearchDemandPages', { schema: { body: DemandSearchBody }, config: { signedIn: 'required' } }, async (request) =>
     ok(await demandPage(app.db, currentUser(request), request.body)),
   )
 
-  r.get('/api/Demand/GetDemandByID', { schema: { querystring: DemandByIdQuery, response: Answer(RequirementRecord) }, config: { signedIn: 'required' } }, async (request) =>
-    ok(await getDemand(request.db, currentUser(request), request.query.id)),
+  r.get('/api/Demand/GetDemandByID', { schema: { querystring: DemandByIdQuery, response: Answer(RequirementRecord) }, config: { signedIn: 'required' } }, async (request, reply) =>
+    sendResult(reply, await getDemand(request.db, currentUser(request), request.query.id)),
   )
 
   r.post('/api/Demand/CreateDemand', { schema: { body: CreateDemandBody }, config: personalWrite('demand') }, async (request) => {
