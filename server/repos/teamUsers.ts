@@ -2,6 +2,7 @@ import type { PublicUserRecord } from '../../contract/user.js'
 import type { TeamMemberRecord, TeamMembersBody, TeamUserSearchBody } from '../../contract/demand.js'
 import type { AuthUser } from '../auth.js'
 import { containsText, type DB } from '../db/database.js'
+import { keptReads } from '../db/keptReads.js'
 import { Refusal } from '../envelope.js'
 import { searchText } from '../../contract/visibleText.js'
 import { parseUserId, toPublicUserRecord, toUserRecord, USER_COLUMNS } from './users.js'
@@ -11,22 +12,30 @@ import { parseUserId, toPublicUserRecord, toUserRecord, USER_COLUMNS } from './u
 
 const MEMBER_APPROVED = 1
 
+type TeamUserPage = { teamUserList: PublicUserRecord[]; totalCount: number }
+
+// Pages of the volunteer hall: every visitor asks for the same first few.
+const TEAM_USER_PAGES = keptReads<TeamUserPage>(64)
+
 /** Certified volunteers and teams, by name, best scored first. */
-export async function searchTeamUsers(db: DB, body: TeamUserSearchBody): Promise<{ teamUserList: PublicUserRecord[]; totalCount: number }> {
-  // Only certified accounts are ever listed, whatever `isExamine_vol` asks for.
-  let q = db.selectFrom('users').where('isExamine_vol', '=', 1)
-  if (body.userType !== undefined) q = q.where('userType', '=', String(body.userType))
+export async function searchTeamUsers(db: DB, body: TeamUserSearchBody): Promise<TeamUserPage> {
   const name = searchText(body.realName)
-  if (name) q = q.where(containsText('realName', name))
-  const counted = await q.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirst()
-  const rows = await q
-    .select(USER_COLUMNS)
-    .orderBy('score', 'desc')
-    .orderBy('id')
-    .limit(body.pageSize)
-    .offset((body.pageNum - 1) * body.pageSize)
-    .execute()
-  return { teamUserList: rows.map((row) => toPublicUserRecord(toUserRecord(row))), totalCount: Number(counted?.n ?? 0) }
+  const userType = body.userType === undefined ? undefined : String(body.userType)
+  return TEAM_USER_PAGES(db, JSON.stringify([userType, name, body.pageSize, body.pageNum]), async () => {
+    // Only certified accounts are ever listed, whatever `isExamine_vol` asks for.
+    let q = db.selectFrom('users').where('isExamine_vol', '=', 1)
+    if (userType !== undefined) q = q.where('userType', '=', userType)
+    if (name) q = q.where(containsText('realName', name))
+    const counted = await q.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirst()
+    const rows = await q
+      .select(USER_COLUMNS)
+      .orderBy('score', 'desc')
+      .orderBy('id')
+      .limit(body.pageSize)
+      .offset((body.pageNum - 1) * body.pageSize)
+      .execute()
+    return { teamUserList: rows.map((row) => toPublicUserRecord(toUserRecord(row))), totalCount: Number(counted?.n ?? 0) }
+  })
 }
 
 /** A team's approved members, by name; only the team itself lists them (to pick who serves). */
