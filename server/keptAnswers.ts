@@ -24,3 +24,21 @@ export function sendResult(reply: FastifyReply, result: object): FastifyReply {
   const text = madeOnce(texts, result, () => reply.serialize(ok(result)))
   return reply.type('application/json; charset=utf-8').send(text)
 }
+
+const entryTexts = new WeakMap<object, string>()
+
+/**
+ * Sends a page whose `listKey` entries may be shared by pages made for different viewers (the
+ * hall of a viewer with requests of their own on it holds their own entries among everyone's):
+ * each entry's JSON is made once per entry object, and a page made once is written once whole.
+ */
+export function sendPage<K extends string>(reply: FastifyReply, page: { [key in K]: readonly object[] } & object, listKey: K): FastifyReply {
+  const text = madeOnce(texts, page, () => {
+    const { [listKey]: entries, ...rest } = page
+    const head = JSON.stringify(ok(rest))
+    const list = `"${listKey}":[${entries.map((entry) => madeOnce(entryTexts, entry, () => JSON.stringify(entry))).join(',')}]`
+    // The envelope ends with the result's brace and its own: the list goes in before them.
+    return `${head.slice(0, -2)}${Object.keys(rest).length > 0 ? ',' : ''}${list}}}`
+  })
+  return reply.type('application/json; charset=utf-8').send(text)
+}

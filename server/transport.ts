@@ -125,8 +125,20 @@ export function etagMatches(header: string | undefined, etag: string): boolean {
 
 type Coding = 'br' | 'gzip'
 
+// Browsers send one of a handful of these headers: each is read once.
+const READ_HEADERS_MAX = 64
+const readHeaders = new Map<string, Coding | undefined>()
+
 /** The coding a request accepts, brotli before gzip; none for a client that takes neither. */
 export function acceptedCoding(header: string | string[] | undefined): Coding | undefined {
+  if (typeof header !== 'string') return codingOf(header)
+  if (readHeaders.has(header)) return readHeaders.get(header)
+  const coding = codingOf(header)
+  if (readHeaders.size < READ_HEADERS_MAX) readHeaders.set(header, coding)
+  return coding
+}
+
+function codingOf(header: string | string[] | undefined): Coding | undefined {
   const accepted = new Set<string>()
   for (const item of String(header ?? '').split(',')) {
     const [name, ...params] = item.trim().toLowerCase().split(';')

@@ -352,14 +352,19 @@ export async function hallPage(db: DB, body: HallSearchBody, viewer: AuthUser | 
 type HallRead = Awaited<ReturnType<typeof hallRows>>
 const PUBLIC_HALL_PAGES = new WeakMap<HallRead, HallPage>()
 
+// Each row as everyone but its parties sees it, made once per kept row.
+const PUBLIC_HALL_ENTRIES = new WeakMap<object, HallDemandEntry | HallActivityEntry>()
+
 function hallEntries({ counted, rows }: HallRead, viewerId: number | undefined): HallPage {
   const ListDemand: (HallDemandEntry | HallActivityEntry)[] = []
   for (const row of rows) {
     if (Number(row.kind) === 1 && row.id !== null) {
       const demand = row as typeof row & DemandRow
-      ListDemand.push({ ...toRecord(demand, joinedPeople(demand), listedPhones(demand, viewerId)), type: 1, activityId: '' })
+      const phones = listedPhones(demand, viewerId)
+      const entry = (): HallDemandEntry => ({ ...toRecord(demand, joinedPeople(demand), phones), type: 1, activityId: '' })
+      ListDemand.push(phones === BOTH ? entry() : madeOnce(PUBLIC_HALL_ENTRIES, row, entry))
     } else if (Number(row.kind) === 2 && row.c_id !== null) {
-      ListDemand.push({
+      ListDemand.push(madeOnce(PUBLIC_HALL_ENTRIES, row, () => ({
         type: 2,
         demandId: '',
         activityId: String(row.c_id),
@@ -369,7 +374,7 @@ function hallEntries({ counted, rows }: HallRead, viewerId: number | undefined):
         publishDt: row.publishDt ?? '',
         coverImageUrl: row.coverImageUrl ?? '',
         time: row.publishDt ?? '',
-      })
+      })))
     }
   }
   return { ListDemand, totalCount: Number(counted?.demands ?? 0) + Number(counted?.activities ?? 0) }

@@ -15,7 +15,7 @@ import { Answer } from '../../contract/envelope.js'
 import { currentUser } from '../auth.js'
 import { ok } from '../envelope.js'
 import { demandIdOf, helperStep, runStep, setImplementers, volunteerStep } from '../repos/demandFlow.js'
-import { sendResult } from '../keptAnswers.js'
+import { sendPage, sendResult } from '../keptAnswers.js'
 import { createDemand, demandPage, getDemand, hallPage } from '../repos/demands.js'
 import { personalWrite } from '../writeLimits.js'
 
@@ -29,7 +29,7 @@ export async function demandRoutes(app: FastifyInstance, options: DemandRouteOpt
   const r = app.withTypeProvider<TypeBoxTypeProvider>()
 
   r.post('/api/Demand/SearchDemandAndActivityPages', { schema: { body: HallSearchBody, response: Answer(HallPageAnswer) }, config: { signedIn: 'optional' } }, async (request, reply) =>
-    sendResult(reply, await hallPage(request.db, request.body, request.user)),
+    sendPage(reply, await hallPage(request.db, request.body, request.user), 'ListDemand'),
   )
 
   r.post('/api/Demand/SearchDemandPages', { schema: { body: DemandSearchBody }, config: { signedIn: 'required' } }, async (request) =>
