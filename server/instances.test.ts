@@ -10,7 +10,7 @@ import { openDatabase, nowText, type DB } from './db/database.js'
 import { NEWS } from './db/seed/contentTexts.js'
 import { createUser } from './repos/users.js'
 import { startServerProcess, type ServerProcess } from './serverProcess.js'
-import { freshTestDatabase, testDialect, type Answer, type TestDatabase } from './testing.js'
+import { freshTestDatabase, serverProcessEnv, testDialect, type Answer, type TestDatabase } from './testing.js'
 
 // Two server processes on one database, as a district runs them behind a load balancer (on
 // PostgreSQL) or side by side on one machine (on SQLite): they start at once on a new
@@ -29,15 +29,8 @@ let db: DB
 beforeAll(async () => {
   dir = fs.mkdtempSync(path.join(os.tmpdir(), 'kelvora-instances-'))
   database = await freshTestDatabase(dir, { migrated: false })
-  env = {
-    DATA_DIR: dir,
-    DATABASE_URL: testDialect() === 'postgres' ? database.target : '',
-    FILES_DIR: path.join(dir, 'files'),
-    DEMO: '1',
-    SCRYPT_COST: '1024',
-    // One person's burst of comments is the point here, not the limit on it.
-    RATE_LIMIT_COMMENT: '100000/60',
-  }
+  // One person's burst of comments is the point here, not the limit on it.
+  env = serverProcessEnv(dir, database, { RATE_LIMIT_COMMENT: '100000/60' })
   servers = await Promise.all([startServerProcess(env), startServerProcess(env)])
   db = await openDatabase(database.target)
 }, 120000)

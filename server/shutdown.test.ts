@@ -9,7 +9,7 @@ import { md5 } from 'js-md5'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { startServerProcess, type ServerProcess } from './serverProcess.js'
 import { stopOnSignals, type SignalHost } from './shutdown.js'
-import { freshTestDatabase, testDialect, type TestDatabase } from './testing.js'
+import { freshTestDatabase, serverProcessEnv, type TestDatabase } from './testing.js'
 
 // The orderly stop: a signal closes the door to new connections, the requests in flight get
 // their answers, the database is closed last, and the process exits 0; a second signal ends
@@ -129,13 +129,7 @@ describe('the server process', () => {
   beforeAll(async () => {
     dir = fs.mkdtempSync(path.join(os.tmpdir(), 'kelvora-stop-'))
     database = await freshTestDatabase(dir)
-    env = {
-      DATA_DIR: dir,
-      DATABASE_URL: testDialect() === 'postgres' ? database.target : '',
-      FILES_DIR: path.join(dir, 'files'),
-      DEMO: '1',
-      SCRYPT_COST: '1024',
-    }
+    env = serverProcessEnv(dir, database)
   })
   afterAll(async () => {
     await database?.drop()

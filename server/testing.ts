@@ -52,6 +52,21 @@ export async function freshTestDatabase(dir: string, { migrated = true, postgres
   return { target: databaseUrl(server, name), drop: () => adminQuery(server, `drop database if exists ${name} with (force)`) }
 }
 
+/**
+ * The settings of a server process (see serverProcess.ts) on `database`, with its files in
+ * `dir`: demo data, and a cheap password hash, as the tests' own servers have.
+ */
+export function serverProcessEnv(dir: string, database: TestDatabase, extra: Record<string, string> = {}): Record<string, string> {
+  return {
+    DATA_DIR: dir,
+    DATABASE_URL: testDialect() === 'postgres' ? database.target : '',
+    FILES_DIR: path.join(dir, 'files'),
+    DEMO: '1',
+    SCRYPT_COST: '1024',
+    ...extra,
+  }
+}
+
 /** A fresh database opened directly, for tests below the routes; `close` drops it. */
 export async function testDb(): Promise<{ db: DB; close(): Promise<void> }> {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'kelvora-test-'))

@@ -20,6 +20,18 @@ async function threads(): Promise<{ demandId: number; sides: ThreadSides }[]> {
   return Promise.all(rows.map(async ({ id }) => ({ demandId: id, sides: await threadSides(app.db, id) })))
 }
 
+/** The texts of a person's unread chat notices of one thread. */
+function unreadChatNotices(userId: number, demandId: number) {
+  return app.db
+    .selectFrom('messages')
+    .select('content')
+    .where('userId', '=', userId)
+    .where('demandId', '=', demandId)
+    .where('type', '=', MESSAGE_TYPE_CHAT)
+    .where('isRead', '=', 0)
+    .execute()
+}
+
 async function tokenOf(userId: number): Promise<string> {
   const { loginName } = await app.db.selectFrom('users').select('loginName').where('id', '=', userId).executeTakeFirstOrThrow()
   return tokenFor(app, loginName)
@@ -51,14 +63,7 @@ describe('chat lines written at once', () => {
       // Who hears whose lines: the requester the helpers', each helper the requester's.
       const heard: [number, number[]][] = [[sides.requester, sides.helpers], ...sides.helpers.map((h): [number, number[]] => [h, [sides.requester]])]
       for (const [receiver, writers] of heard) {
-        const unread = await app.db
-          .selectFrom('messages')
-          .select('content')
-          .where('userId', '=', receiver)
-          .where('demandId', '=', demandId)
-          .where('type', '=', MESSAGE_TYPE_CHAT)
-          .where('isRead', '=', 0)
-          .execute()
+        const unread = await unreadChatNotices(receiver, demandId)
         expect(unread, `person ${receiver} in thread ${demandId}`).toHaveLength(1)
         expect(writers.some((w) => new RegExp(`留言：${w}的第\\d+句$`).test(unread[0].content))).toBe(true)
       }
@@ -75,14 +80,7 @@ describe('chat lines written at once', () => {
     const answers = await Promise.all(Array.from({ length: 30 }, (_, i) => (i % 10 === 5 ? readAll() : write(i))))
     expect(answers.filter((a) => a.status !== 200 || a.code !== 200)).toEqual([])
     await write(99)
-    const unread = await app.db
-      .selectFrom('messages')
-      .select('content')
-      .where('userId', '=', helper)
-      .where('demandId', '=', demandId)
-      .where('type', '=', MESSAGE_TYPE_CHAT)
-      .where('isRead', '=', 0)
-      .execute()
+    const unread = await unreadChatNotices(helper, demandId)
     expect(unread.map((m) => m.content.replace(/^.*留言：/, ''))).toEqual(['第99句'])
   }, 60000)
 })

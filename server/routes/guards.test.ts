@@ -204,7 +204,8 @@ const CONTROLS = [
   ['a lone low surrogate', '\udc00'],
 ] as const
 
-describe('texts with control characters', () => {
+// Both tables write as a resident, into one of their requests and under a published news item.
+describe('texts a person writes', () => {
   const later = (days: number) => nowText(new Date(Date.now() + days * 86400000)).slice(0, 16)
   let resident: string
   let demandId: number
@@ -216,124 +217,116 @@ describe('texts with control characters', () => {
     itemId = (await app.db.selectFrom('content_items').select('id').where('state', '=', 1).orderBy('id').executeTakeFirstOrThrow()).id
   })
 
-  /** Each route's body with every field valid but one text, and whether it takes a token. */
-  const TEXT_ROUTES: readonly (readonly [string, string, string, (text: string) => object, boolean])[] = [
-    ['a chat line', '/api/Demand/CreateDemandConsult', 'content', (t) => ({ demandID: String(demandId), content: `在吗${t}` }), true],
-    [
-      'a request title',
-      '/api/Demand/CreateDemand',
-      'title',
-      (t) => ({
-        type: '1', title: `帮忙${t}取快递`, site: '曙光路', fillHelpername: '林阿婆', fillHelperphone: '13912345678',
-        helpStarttime: later(3), helpContent: '内容', serviceTypes: '1', cpId: '330106002',
-        demandEndTime: later(2), fillPublisherName: '林小雨', fillPublisherPhone: '13800000001', helpTimeSpan: '2',
-      }),
-      true,
-    ],
-    ['a comment', '/api/content/activity/CreateProjectChatInfo', 'content', (t) => ({ projectType: '动态', projectId: String(itemId), chatManId: '1', content: `说得好${t}`, createDt: new Date().toISOString() }), true],
-    ['an article code', '/api/sys/sys/GetSysOtherArticleByCode', 'code', (t) => ({ code: `about_us${t}` }), false],
-    ['a search keyword', HALL, 'keyWord', (t) => ({ pageNum: 1, pageSize: 10, keyWord: `社区${t}` }), false],
-    ['a sign-in name', '/api/token/loginUser/WsAudience', 'userLoginName', (t) => ({ userLoginName: `13800000001${t}`, userPwd: md5('123456') }), false],
-  ]
+  describe('texts with control characters', () => {
+    /** Each route's body with every field valid but one text, and whether it takes a token. */
+    const TEXT_ROUTES: readonly (readonly [string, string, string, (text: string) => object, boolean])[] = [
+      ['a chat line', '/api/Demand/CreateDemandConsult', 'content', (t) => ({ demandID: String(demandId), content: `在吗${t}` }), true],
+      [
+        'a request title',
+        '/api/Demand/CreateDemand',
+        'title',
+        (t) => ({
+          type: '1', title: `帮忙${t}取快递`, site: '曙光路', fillHelpername: '林阿婆', fillHelperphone: '13912345678',
+          helpStarttime: later(3), helpContent: '内容', serviceTypes: '1', cpId: '330106002',
+          demandEndTime: later(2), fillPublisherName: '林小雨', fillPublisherPhone: '13800000001', helpTimeSpan: '2',
+        }),
+        true,
+      ],
+      ['a comment', '/api/content/activity/CreateProjectChatInfo', 'content', (t) => ({ projectType: '动态', projectId: String(itemId), chatManId: '1', content: `说得好${t}`, createDt: new Date().toISOString() }), true],
+      ['an article code', '/api/sys/sys/GetSysOtherArticleByCode', 'code', (t) => ({ code: `about_us${t}` }), false],
+      ['a search keyword', HALL, 'keyWord', (t) => ({ pageNum: 1, pageSize: 10, keyWord: `社区${t}` }), false],
+      ['a sign-in name', '/api/token/loginUser/WsAudience', 'userLoginName', (t) => ({ userLoginName: `13800000001${t}`, userPwd: md5('123456') }), false],
+    ]
 
-  /** What a refused request must not have spent: write counts, failed sign-ins, SMS codes. */
-  const spent = () =>
-    Promise.all([
-      app.db.selectFrom('rate_limits').selectAll().orderBy('key').execute(),
-      app.db.selectFrom('login_failures').selectAll().execute(),
-      app.db.selectFrom('sms_codes').selectAll().execute(),
-    ])
+    /** What a refused request must not have spent: write counts, failed sign-ins, SMS codes. */
+    const spent = () =>
+      Promise.all([
+        app.db.selectFrom('rate_limits').selectAll().orderBy('key').execute(),
+        app.db.selectFrom('login_failures').selectAll().execute(),
+        app.db.selectFrom('sms_codes').selectAll().execute(),
+      ])
 
-  const send = (url: string, body: object, signed: boolean) =>
-    app.inject({ method: 'POST', url, payload: JSON.stringify(body), headers: { 'content-type': 'application/json', ...(signed ? bearer(resident) : {}) } })
+    const send = (url: string, body: object, signed: boolean) =>
+      app.inject({ method: 'POST', url, payload: JSON.stringify(body), headers: { 'content-type': 'application/json', ...(signed ? bearer(resident) : {}) } })
 
-  it.each(TEXT_ROUTES.flatMap(([what, url, field, body, signed]) => CONTROLS.map(([name, c]) => [what, name, url, field, body(c), signed] as const)))(
-    '%s with %s is refused by name before anything is spent',
-    async (_what, _name, url, field, body, signed) => {
-      const before = await spent()
-      const res = await send(url, body, signed)
-      expect([res.statusCode, res.json()]).toEqual([200, { code: 400, msg: `请求参数有误：${field}`, result: null }])
-      expect(await spent()).toEqual(before)
-    },
-  )
+    it.each(TEXT_ROUTES.flatMap(([what, url, field, body, signed]) => CONTROLS.map(([name, c]) => [what, name, url, field, body(c), signed] as const)))(
+      '%s with %s is refused by name before anything is spent',
+      async (_what, _name, url, field, body, signed) => {
+        const before = await spent()
+        const res = await send(url, body, signed)
+        expect([res.statusCode, res.json()]).toEqual([200, { code: 400, msg: `请求参数有误：${field}`, result: null }])
+        expect(await spent()).toEqual(before)
+      },
+    )
 
-  it.each([
-    ['a query value', '/api/Demand/GetAllDemandConsultByDemandID?demandID=1%00', 'demandID'],
-    ['a path value', '/api/baseinfo/GetTeamUserById/1%1B', 'id'],
-  ])('%s with a control character is refused by name', async (_case, url, field) => {
-    const res = await app.inject({ method: 'GET', url, headers: bearer(resident) })
-    expect(res.json()).toEqual({ code: 400, msg: `请求参数有误：${field}`, result: null })
+    it.each([
+      ['a query value', '/api/Demand/GetAllDemandConsultByDemandID?demandID=1%00', 'demandID'],
+      ['a path value', '/api/baseinfo/GetTeamUserById/1%1B', 'id'],
+    ])('%s with a control character is refused by name', async (_case, url, field) => {
+      const res = await app.inject({ method: 'GET', url, headers: bearer(resident) })
+      expect(res.json()).toEqual({ code: 400, msg: `请求参数有误：${field}`, result: null })
+    })
+
+    it('a key with a control character is refused too', async () => {
+      expect((await send(HALL, { pageNum: 1, pageSize: 10, 'x\u0000': 1 }, false)).json()).toEqual({ code: 400, msg: '请求参数有误', result: null })
+    })
+
+    it('tabs and line breaks pass, in a chat line and in a keyword', async () => {
+      expect((await send('/api/Demand/CreateDemandConsult', { demandID: String(demandId), content: '第一行\r\n第二行\t完' }, true)).json()).toMatchObject({ code: 200 })
+      expect((await send(HALL, { pageNum: 1, pageSize: 10, keyWord: '\t社区\n' }, false)).json()).toMatchObject({ code: 200 })
+    })
+
+    it.each(CONTROLS)('a registration name with %s is refused, and its SMS code still registers', async (_name, c) => {
+      const phone = String(13900000500 + CONTROLS.findIndex(([, other]) => other === c))
+      const remoteAddress = `10.7.0.${phone.slice(-2)}`
+      const lines: string[] = []
+      const log = vi.spyOn(console, 'log').mockImplementation((line: unknown) => void lines.push(String(line)))
+      const sent = await app.inject({ method: 'POST', url: '/api/sys/sys/SendCAPTCHA', payload: { phone, type: 1 }, remoteAddress })
+      log.mockRestore()
+      const checkId = sent.json().result.id as string
+      const checkNo = /: (\d{6})$/.exec(lines.find((l) => l.includes(phone)) ?? '')?.[1] ?? ''
+      const register = (realName: string) =>
+        app.inject({
+          method: 'POST',
+          url: '/api/baseinfo/CreateTeamUser',
+          remoteAddress,
+          payload: { loginName: phone, password: md5('newpass1'), checkId, checkNo, cpid: '330106004', realName },
+        })
+      expect((await register(`新${c}居民`)).json()).toEqual({ code: 400, msg: '请求参数有误：realName', result: null })
+      expect((await register('新居民')).json()).toMatchObject({ code: 200, msg: '注册成功' })
+    })
   })
 
-  it('a key with a control character is refused too', async () => {
-    expect((await send(HALL, { pageNum: 1, pageSize: 10, 'x\u0000': 1 }, false)).json()).toEqual({ code: 400, msg: '请求参数有误', result: null })
-  })
+  describe('texts that show nothing', () => {
+    const BLANK = '\u3164\u115f\u1160\uffa0\u2800\u200b\ufe0f\u0301 '
 
-  it('tabs and line breaks pass, in a chat line and in a keyword', async () => {
-    expect((await send('/api/Demand/CreateDemandConsult', { demandID: String(demandId), content: '第一行\r\n第二行\t完' }, true)).json()).toMatchObject({ code: 200 })
-    expect((await send(HALL, { pageNum: 1, pageSize: 10, keyWord: '\t社区\n' }, false)).json()).toMatchObject({ code: 200 })
-  })
+    it.each([
+      ['a chat line', '/api/Demand/CreateDemandConsult', () => ({ demandID: String(demandId), content: BLANK }), '请输入咨询内容'],
+      ['a comment', '/api/content/activity/CreateProjectChatInfo', () => ({ projectType: '动态', projectId: String(itemId), chatManId: '1', content: BLANK, createDt: new Date().toISOString() }), '请输入评论内容'],
+      [
+        'a request title',
+        '/api/Demand/CreateDemand',
+        () => ({
+          type: '1', title: BLANK, site: '曙光路', fillHelpername: '林阿婆', fillHelperphone: '13912345678',
+          helpStarttime: later(3), helpContent: '内容', serviceTypes: '1', cpId: '330106002',
+          demandEndTime: later(2), fillPublisherName: '林小雨', fillPublisherPhone: '13800000001', helpTimeSpan: '2',
+        }),
+        '请输入求助名称',
+      ],
+      [
+        'a registration name',
+        '/api/baseinfo/CreateTeamUser',
+        () => ({ loginName: '13900000600', password: md5('newpass1'), checkId: 'x', checkNo: '123456', cpid: '330106004', realName: BLANK }),
+        '请输入姓名',
+      ],
+    ])('%s is refused as empty', async (_case, url, body, notice) => {
+      const res = await app.inject({ method: 'POST', url, payload: body(), headers: bearer(resident) })
+      expect(res.json()).toEqual({ code: 400, msg: notice, result: null })
+    })
 
-  it.each(CONTROLS)('a registration name with %s is refused, and its SMS code still registers', async (_name, c) => {
-    const phone = String(13900000500 + CONTROLS.findIndex(([, other]) => other === c))
-    const remoteAddress = `10.7.0.${phone.slice(-2)}`
-    const lines: string[] = []
-    const log = vi.spyOn(console, 'log').mockImplementation((line: unknown) => void lines.push(String(line)))
-    const sent = await app.inject({ method: 'POST', url: '/api/sys/sys/SendCAPTCHA', payload: { phone, type: 1 }, remoteAddress })
-    log.mockRestore()
-    const checkId = sent.json().result.id as string
-    const checkNo = /: (\d{6})$/.exec(lines.find((l) => l.includes(phone)) ?? '')?.[1] ?? ''
-    const register = (realName: string) =>
-      app.inject({
-        method: 'POST',
-        url: '/api/baseinfo/CreateTeamUser',
-        remoteAddress,
-        payload: { loginName: phone, password: md5('newpass1'), checkId, checkNo, cpid: '330106004', realName },
-      })
-    expect((await register(`新${c}居民`)).json()).toEqual({ code: 400, msg: '请求参数有误：realName', result: null })
-    expect((await register('新居民')).json()).toMatchObject({ code: 200, msg: '注册成功' })
-  })
-})
-
-describe('texts that show nothing', () => {
-  const later = (days: number) => nowText(new Date(Date.now() + days * 86400000)).slice(0, 16)
-  const BLANK = '\u3164\u115f\u1160\uffa0\u2800\u200b\ufe0f\u0301 '
-  let resident: string
-  let demandId: number
-  let itemId: number
-  beforeAll(async () => {
-    resident = await tokenFor(app, '13800000001')
-    const me = await findUserIdByLoginName(app.db, '13800000001')
-    demandId = (await app.db.selectFrom('demands').select('id').where('helperUserid', '=', me!).orderBy('id').executeTakeFirstOrThrow()).id
-    itemId = (await app.db.selectFrom('content_items').select('id').where('state', '=', 1).orderBy('id').executeTakeFirstOrThrow()).id
-  })
-
-  it.each([
-    ['a chat line', '/api/Demand/CreateDemandConsult', () => ({ demandID: String(demandId), content: BLANK }), '请输入咨询内容'],
-    ['a comment', '/api/content/activity/CreateProjectChatInfo', () => ({ projectType: '动态', projectId: String(itemId), chatManId: '1', content: BLANK, createDt: new Date().toISOString() }), '请输入评论内容'],
-    [
-      'a request title',
-      '/api/Demand/CreateDemand',
-      () => ({
-        type: '1', title: BLANK, site: '曙光路', fillHelpername: '林阿婆', fillHelperphone: '13912345678',
-        helpStarttime: later(3), helpContent: '内容', serviceTypes: '1', cpId: '330106002',
-        demandEndTime: later(2), fillPublisherName: '林小雨', fillPublisherPhone: '13800000001', helpTimeSpan: '2',
-      }),
-      '请输入求助名称',
-    ],
-    [
-      'a registration name',
-      '/api/baseinfo/CreateTeamUser',
-      () => ({ loginName: '13900000600', password: md5('newpass1'), checkId: 'x', checkNo: '123456', cpid: '330106004', realName: BLANK }),
-      '请输入姓名',
-    ],
-  ])('%s is refused as empty', async (_case, url, body, notice) => {
-    const res = await app.inject({ method: 'POST', url, payload: body(), headers: bearer(resident) })
-    expect(res.json()).toEqual({ code: 400, msg: notice, result: null })
-  })
-
-  it('a search keyword filters nothing out', async () => {
-    const total = async (extra: object) => (await post(HALL, JSON.stringify({ pageNum: 1, pageSize: 10, ...extra }), false)).body.result
-    expect(await total({ keyWord: BLANK })).toEqual(await total({}))
+    it('a search keyword filters nothing out', async () => {
+      const total = async (extra: object) => (await post(HALL, JSON.stringify({ pageNum: 1, pageSize: 10, ...extra }), false)).body.result
+      expect(await total({ keyWord: BLANK })).toEqual(await total({}))
+    })
   })
 })
