@@ -187,12 +187,13 @@ export async function getDemand(db: DB, viewer: AuthUser, idText: string, now = 
   // The detail shows every viewer the contact number; the publisher's own number goes only to
   // the parties: the requester, the assignee, and the members a team assignee named.
   const party = viewer.id === row.helperUserid || viewer.id === row.volunteerUserid || (await namedMembers(db, row.id)).includes(viewer.id)
-  if (party) return toRecord(row, joinedPeople(row), { contact: true, publisher: true })
   const seen = row
-  return madeOnce(STRANGERS_RECORDS, seen, () => toRecord(seen, joinedPeople(seen), { contact: true, publisher: false }))
+  const phones = { contact: true, publisher: party }
+  return madeOnce(party ? PARTIES_RECORDS : STRANGERS_RECORDS, seen, () => toRecord(seen, joinedPeople(seen), phones))
 }
 
-// A request as everyone but its parties sees it, made once per kept row.
+// A request as its parties see it, and as everyone else does: each made once per kept row.
+const PARTIES_RECORDS = new WeakMap<object, RequirementRecord>()
 const STRANGERS_RECORDS = new WeakMap<object, RequirementRecord>()
 
 const namedMemberRows = fixedQuery((db, demandId: number) => db.selectFrom('demand_implementers').select('userId').where('demandId', '=', demandId))
@@ -352,7 +353,8 @@ export async function hallPage(db: DB, body: HallSearchBody, viewer: AuthUser | 
 type HallRead = Awaited<ReturnType<typeof hallRows>>
 const PUBLIC_HALL_PAGES = new WeakMap<HallRead, HallPage>()
 
-// Each row as everyone but its parties sees it, made once per kept row.
+// Each row as its parties see it, and as everyone else does: each made once per kept row.
+const PARTIES_HALL_ENTRIES = new WeakMap<object, HallDemandEntry>()
 const PUBLIC_HALL_ENTRIES = new WeakMap<object, HallDemandEntry | HallActivityEntry>()
 
 function hallEntries({ counted, rows }: HallRead, viewerId: number | undefined): HallPage {
@@ -362,7 +364,7 @@ function hallEntries({ counted, rows }: HallRead, viewerId: number | undefined):
       const demand = row as typeof row & DemandRow
       const phones = listedPhones(demand, viewerId)
       const entry = (): HallDemandEntry => ({ ...toRecord(demand, joinedPeople(demand), phones), type: 1, activityId: '' })
-      ListDemand.push(phones === BOTH ? entry() : madeOnce(PUBLIC_HALL_ENTRIES, row, entry))
+      ListDemand.push(madeOnce(phones === BOTH ? PARTIES_HALL_ENTRIES : PUBLIC_HALL_ENTRIES, row, entry))
     } else if (Number(row.kind) === 2 && row.c_id !== null) {
       ListDemand.push(madeOnce(PUBLIC_HALL_ENTRIES, row, () => ({
         type: 2,
