@@ -20,14 +20,23 @@ export interface ServerProcess {
   /** Sends a signal, and waits for nothing. */
   signal(name: NodeJS.Signals): void
   exited: Promise<ProcessExit>
+  pid: number
 }
 
-const MAIN = path.join(path.dirname(fileURLToPath(import.meta.url)), 'main.ts')
+export interface ServerProcessOptions {
+  timeoutMs?: number
+  /** Run the server as `npm start` builds it (build/server.js, made by scripts/buildServer.mjs) rather than from its sources. */
+  built?: boolean
+}
+
+const here = path.dirname(fileURLToPath(import.meta.url))
+const MAIN = path.join(here, 'main.ts')
+const BUILT = path.join(here, '..', 'build', 'server.js')
 // The first address of the start-up lines carries the port the server took.
 const READY = /is running\.[\s\S]*?http:\/\/[^/\s]+:(\d+)\//
 
-export function startServerProcess(env: Record<string, string>, timeoutMs = 60000): Promise<ServerProcess> {
-  const child = spawn(process.execPath, ['--import', 'tsx', MAIN], {
+export function startServerProcess(env: Record<string, string>, { timeoutMs = 60000, built = false }: ServerProcessOptions = {}): Promise<ServerProcess> {
+  const child = spawn(process.execPath, built ? [BUILT] : ['--import', 'tsx', MAIN], {
     env: { ...process.env, PORT: '0', HOST: '127.0.0.1', ...env },
     stdio: ['ignore', 'pipe', 'pipe'],
   })
@@ -48,7 +57,7 @@ export function startServerProcess(env: Record<string, string>, timeoutMs = 6000
       const ready = READY.exec(output)
       if (ready) {
         clearTimeout(timer)
-        resolve({ url: `http://127.0.0.1:${ready[1]}`, stop, signal: (name) => child.kill(name), exited })
+        resolve({ url: `http://127.0.0.1:${ready[1]}`, stop, signal: (name) => child.kill(name), exited, pid: child.pid! })
       }
     }
     child.stdout.on('data', read)
