@@ -13,6 +13,5 @@ await build({
   format: 'esm',
   target: 'node20',
   packages: 'external',
-  sourcemap: true,
   logLevel: 'warning',
 })

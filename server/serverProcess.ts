@@ -1,4 +1,5 @@
 import { spawn } from 'node:child_process'
+import fs from 'node:fs'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 
@@ -32,11 +33,19 @@ export interface ServerProcessOptions {
 const here = path.dirname(fileURLToPath(import.meta.url))
 const MAIN = path.join(here, 'main.ts')
 const BUILT = path.join(here, '..', 'build', 'server.js')
+
+/** The options Node runs the built server with, read from `npm start` itself, so a measure of it is of what a district runs. */
+function builtServerArgs(): string[] {
+  const { scripts } = JSON.parse(fs.readFileSync(path.join(here, '..', 'package.json'), 'utf8')) as { scripts: Record<string, string> }
+  const options = /\bnode((?: --[^\s]+)*) build\/server\.js/.exec(scripts.start)?.[1]
+  if (options === undefined) throw new Error('npm start does not run build/server.js')
+  return [...options.trim().split(/\s+/).filter(Boolean), BUILT]
+}
 // The first address of the start-up lines carries the port the server took.
 const READY = /is running\.[\s\S]*?http:\/\/[^/\s]+:(\d+)\//
 
 export function startServerProcess(env: Record<string, string>, { timeoutMs = 60000, built = false }: ServerProcessOptions = {}): Promise<ServerProcess> {
-  const child = spawn(process.execPath, built ? [BUILT] : ['--import', 'tsx', MAIN], {
+  const child = spawn(process.execPath, built ? builtServerArgs() : ['--import', 'tsx', MAIN], {
     env: { ...process.env, PORT: '0', HOST: '127.0.0.1', ...env },
     stdio: ['ignore', 'pipe', 'pipe'],
   })
