@@ -1,6 +1,10 @@
 // The requirement hall must open as fast on a district with ten thousand requests as on one
-// with a hundred: the hall's first page at 10,000 requests against 100, tab by tab.
+// with a hundred: the hall's first page at 10,000 requests against 100, tab by tab; and the
+// 全部 tab again when its answer cannot be kept, because another connection commits an unrelated
+// change before every call, as a district where people write meets it.
 
+import path from 'node:path'
+import SQLite from 'better-sqlite3'
 import type { Server } from '../server/app'
 import { bearer, testServer, tokenFor } from '../server/testing'
 import { interleavedTimes, us, type Benchmark } from './bench'
@@ -10,6 +14,7 @@ const SMALL = 100
 const LARGE = 10_000
 const TRIALS = 9
 const CALLS_PER_TRIAL = 60
+const NOT_KEPT_GOAL = 1.3
 
 export const HALL_TABS: ReadonlyArray<{ name: string; listStatus: number[]; listType: number[] }> = [
   { name: '全部', listStatus: [2, 3, 4, 5, 6, 7], listType: [1, 2] },
@@ -40,7 +45,7 @@ async function hallCall(app: Server, token: string, tab: (typeof HALL_TABS)[numb
 
 const bench: Benchmark = {
   name: 'requirement hall: first page at 10,000 requests against 100',
-  goal: 'ratio ≤ 1.5 on every tab',
+  goal: `ratio ≤ 1.5 on every tab; 全部 not kept ≤ ${NOT_KEPT_GOAL}`,
   async run() {
     const small = await serverWith(SMALL)
     const large = await serverWith(LARGE)
@@ -57,10 +62,18 @@ const bench: Benchmark = {
       }
 
       const hallRatio = allTabs.large / allTabs.small
+      // A second connection to each file, as another server process would hold.
+      const writers = new Map([small, large].map((s) => [s, new SQLite(path.join(s.app.settings.dataDir, 'app.db'))]))
+      let n = 0
+      const commitElsewhere = (s: typeof small) =>
+        writers.get(s)!.prepare('insert or replace into rate_limits (key, hits, expiresAt) values (?, 1, ?)').run(`bench-writer:${n++ % 100}`, Date.now() + 60_000)
+      const notKept = await interleavedTimes(small, large, (s) => (commitElsewhere(s), hallCall(s.app, s.token, HALL_TABS[0])), TRIALS, CALLS_PER_TRIAL)
+      for (const writer of writers.values()) writer.close()
+      const notKeptRatio = notKept.large / notKept.small
       return {
-        value: `${hallRatio.toFixed(2)} (worst tab ${worst.toFixed(2)})`,
-        met: worst <= 1.5,
-        detail: `first page per tab, ratio (${SMALL} / ${LARGE} requests, median of ${TRIALS} runs of ${CALLS_PER_TRIAL} calls): ${perTab.join('; ')}.`,
+        value: `${hallRatio.toFixed(2)} (worst tab ${worst.toFixed(2)}; 全部 not kept ${notKeptRatio.toFixed(2)})`,
+        met: worst <= 1.5 && notKeptRatio <= NOT_KEPT_GOAL,
+        detail: `first page per tab, ratio (${SMALL} / ${LARGE} requests, median of ${TRIALS} runs of ${CALLS_PER_TRIAL} calls): ${perTab.join('; ')}; 全部 with a commit of another connection before each call ${us(notKept.small)} / ${us(notKept.large)}.`,
       }
     } finally {
       await small.app.close()
