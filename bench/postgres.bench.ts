@@ -1,6 +1,8 @@
 // PostgreSQL beside SQLite, on one machine, with the same data (the demo plus copies up to
 // 10,000 requests): the throughput of GetDemandByID and of the hall's first page through a
-// real server process on each, and then two processes on one PostgreSQL against one.
+// real server process on each, and then two processes on one PostgreSQL against one, and the
+// hall on PostgreSQL while another connection commits 50 unrelated changes a second, against
+// the quiet hall.
 // Load comes from autocannon processes, to 127.0.0.1 only, bounded in time.
 
 import { spawn } from 'node:child_process'
@@ -12,11 +14,13 @@ import { issueToken } from '../server/auth'
 import { openDatabase } from '../server/db/database'
 import { startLocalPostgres } from '../server/db/localPostgres'
 import { startServerProcess, type ServerProcess } from '../server/serverProcess'
-import { freshTestDatabase } from '../server/testing'
+import { freshTestDatabase, serverProcessEnv } from '../server/testing'
 import type { Benchmark } from './bench'
 import { addDemands } from './demandFill'
 
 const REQUESTS = 10_000
+const COMMITS_PER_SECOND = 50
+const WITH_WRITERS_GOAL = 0.7
 const LOAD_SECONDS = 5
 const CONNECTIONS = 16
 const AUTOCANNON = path.resolve('node_modules/autocannon/autocannon.js')
@@ -28,6 +32,8 @@ interface Target {
 }
 
 interface Instances {
+  /** The database they share, as openDatabase takes it. */
+  target: string
   servers: ServerProcess[]
   token: string
   someId: number
@@ -38,7 +44,7 @@ interface Instances {
 async function instances(count: number, postgresUrl?: string): Promise<Instances> {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'kelvora-bench-'))
   const database = await freshTestDatabase(dir, { migrated: false, postgresUrl })
-  const env = { DATA_DIR: dir, DATABASE_URL: postgresUrl ? database.target : '', FILES_DIR: path.join(dir, 'files'), DEMO: '1', SCRYPT_COST: '1024' }
+  const env = serverProcessEnv(dir, database, { DATABASE_URL: postgresUrl ? database.target : '' })
   const servers: ServerProcess[] = []
   const stop = async () => {
     await Promise.all(servers.map((s) => s.stop()))
@@ -55,7 +61,7 @@ async function instances(count: number, postgresUrl?: string): Promise<Instances
       // a minute of such a load; without statistics the planner guesses badly.
       if (postgresUrl) await sql`vacuum analyze`.execute(db)
       const user = await db.selectFrom('users').select('id').where('loginName', '=', '13800000002').executeTakeFirstOrThrow()
-      return { servers, token: await issueToken(db, user.id, 3600), someId, stop }
+      return { target: database.target, servers, token: await issueToken(db, user.id, 3600), someId, stop }
     } finally {
       await db.destroy()
     }
@@ -88,6 +94,22 @@ function load(url: string, token: string, target: Target): Promise<{ rps: number
   })
 }
 
+/** Runs `work` while another connection to `target` commits an unrelated change 50 times a second. */
+async function withCommitsAlongside<T>(target: string, work: () => Promise<T>): Promise<T> {
+  const db = await openDatabase(target)
+  let n = 0
+  const commit = () =>
+    void sql`insert into rate_limits (key, hits, "expiresAt") values (${`bench-writer:${n++ % 100}`}, 1, ${Date.now() + 60_000})
+      on conflict (key) do update set hits = rate_limits.hits + 1`.execute(db)
+  const timer = setInterval(commit, 1000 / COMMITS_PER_SECOND)
+  try {
+    return await work()
+  } finally {
+    clearInterval(timer)
+    await db.destroy()
+  }
+}
+
 /** Total throughput of every server of `set` loaded at once. */
 async function throughput(set: Instances, target: Target): Promise<{ rps: number; bad: number }> {
   const each = await Promise.all(set.servers.map((s) => load(s.url, set.token, target)))
@@ -96,7 +118,7 @@ async function throughput(set: Instances, target: Target): Promise<{ rps: number
 
 const bench: Benchmark = {
   name: 'PostgreSQL beside SQLite: GetDemandByID and the hall through one server process each; two processes on PostgreSQL against one',
-  goal: 'PostgreSQL ≥ 0.5 of SQLite on both; two PostgreSQL instances ≥ 1.6x one',
+  goal: `PostgreSQL ≥ 0.5 of SQLite on both; two PostgreSQL instances ≥ 1.6x one; the PostgreSQL hall with writers alongside ≥ ${WITH_WRITERS_GOAL} of quiet`,
   async run() {
     const postgres = await startLocalPostgres({ durable: true })
     const running: Instances[] = []
@@ -116,14 +138,16 @@ const bench: Benchmark = {
       }
       const pgDetail = { ...detail, path: `/api/Demand/GetDemandByID?id=${pg.someId}` }
       figures['pg detail, two instances'] = await throughput(pg, pgDetail)
+      figures[`pg hall, ${COMMITS_PER_SECOND} commits/s alongside`] = await withCommitsAlongside(pg.target, () => throughput(pgOne, hall))
 
       const detailRatio = figures['pg detail'].rps / figures['sqlite detail'].rps
       const hallRatio = figures['pg hall'].rps / figures['sqlite hall'].rps
       const scale = figures['pg detail, two instances'].rps / figures['pg detail'].rps
+      const withWriters = figures[`pg hall, ${COMMITS_PER_SECOND} commits/s alongside`].rps / figures['pg hall'].rps
       const bad = Object.values(figures).reduce((n, f) => n + f.bad, 0)
       return {
-        value: `GetDemandByID ${detailRatio.toFixed(2)}, hall ${hallRatio.toFixed(2)} of SQLite; two instances ${scale.toFixed(2)}x one`,
-        met: detailRatio >= 0.5 && hallRatio >= 0.5 && scale >= 1.6 && bad === 0,
+        value: `GetDemandByID ${detailRatio.toFixed(2)}, hall ${hallRatio.toFixed(2)} of SQLite; two instances ${scale.toFixed(2)}x one; hall with writers ${withWriters.toFixed(2)} of quiet`,
+        met: detailRatio >= 0.5 && hallRatio >= 0.5 && scale >= 1.6 && withWriters >= WITH_WRITERS_GOAL && bad === 0,
         detail:
           `${REQUESTS} requests, ${CONNECTIONS} connections per instance for ${LOAD_SECONDS} s: ` +
           Object.entries(figures)
