@@ -30,7 +30,7 @@ import {
 // - date-times are "yyyy-MM-dd HH:mm:ss" texts compared as texts, so no date arithmetic
 //   reaches the database;
 // - booleans are integers 0/1 and JSON is text, on both;
-// - a database for this server is created with the "C" collation on PostgreSQL (see README),
+// - a database for this server is created with the "C" collation on PostgreSQL (see docs/operations.md),
 //   so texts sort by code point as SQLite sorts them.
 
 export type DialectName = 'sqlite' | 'postgres'
