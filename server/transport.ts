@@ -25,10 +25,11 @@ const COMPRESSIBLE = /^(?:application\/(?:json|javascript)|text\/|image\/svg\+xm
 /** What the kept encodings may hold in all, texts and encodings together. */
 const KEPT_ENCODINGS_BYTES = 8 * 1024 * 1024
 
+const BROTLI_OPTIONS = { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: BROTLI_QUALITY } }
 const encoders: Record<Coding, { sync(text: string): Buffer; async(text: string, done: (error: Error | null, out: Buffer) => void): void }> = {
   br: {
-    sync: (text) => zlib.brotliCompressSync(text, { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: BROTLI_QUALITY } }),
-    async: (text, done) => zlib.brotliCompress(text, { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: BROTLI_QUALITY } }, done),
+    sync: (text) => zlib.brotliCompressSync(text, BROTLI_OPTIONS),
+    async: (text, done) => zlib.brotliCompress(text, BROTLI_OPTIONS, done),
   },
   gzip: {
     sync: (text) => zlib.gzipSync(text),
