@@ -73,7 +73,8 @@ export async function collectCspViolations(context: BrowserContext, into: CspVio
  * and may name another build of the client.
  */
 export async function startHarness(options: Partial<BuildOptions> = {}): Promise<Harness> {
-  const clientDir = options.clientDir ?? path.resolve('dist')
+  // E2E_CLIENT_DIR: a build of its own, so two builds at once do not share one folder.
+  const clientDir = options.clientDir ?? path.resolve(process.env.E2E_CLIENT_DIR || 'dist')
   if (!fs.existsSync(path.join(clientDir, 'index.html'))) throw new Error('build the client first (vite build)')
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'kelvora-e2e-'))
   // SQLite in the fresh folder, whatever DATABASE_URL or FILES_DIR the shell has.
