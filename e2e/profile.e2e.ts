@@ -146,7 +146,7 @@ describe.skipIf(!hasBrowser)('profile and volunteer application', () => {
 
     // The back office certifies with the admin command on the same database.
     const { stdout } = await run('npx', ['tsx', 'server/admin.ts', 'certify-volunteer', String(id)], { env: { ...process.env, DATA_DIR: h.dataDir } })
-    expect(stdout).toContain('isExamine_vol 1')
+    expect(stdout).toContain('is approved (已认证)')
 
     // The home screen brings the new record: the Me tab names a certified volunteer, and the
     // request now offers "指派给我".

@@ -30,17 +30,21 @@ function derive(secret: string, salt: Buffer, n: number, r: number, p: number): 
   )
 }
 
-/** "scrypt$N$r$p$salt$hash", salt and hash in base64. */
-export async function hashPassword(digest: string, cost: number): Promise<string> {
+/** "scrypt$N$r$p$salt$hash", salt and hash in base64, of `secret` exactly as given. */
+export async function hashSecret(secret: string, cost: number): Promise<string> {
   const salt = randomBytes(16)
-  const key = await derive(digest.toLowerCase(), salt, cost, R, P)
+  const key = await derive(secret, salt, cost, R, P)
   return ['scrypt', cost, R, P, salt.toString('base64'), key.toString('base64')].join('$')
 }
 
-export async function verifyPassword(digest: string, stored: string): Promise<boolean> {
+export async function verifySecret(secret: string, stored: string): Promise<boolean> {
   const [kind, n, r, p, salt, hash] = stored.split('$')
   if (kind !== 'scrypt' || !salt || !hash) return false
   const expected = Buffer.from(hash, 'base64')
-  const key = await derive(digest.toLowerCase(), Buffer.from(salt, 'base64'), Number(n), Number(r), Number(p))
+  const key = await derive(secret, Buffer.from(salt, 'base64'), Number(n), Number(r), Number(p))
   return key.length === expected.length && timingSafeEqual(key, expected)
 }
+
+// An app password arrives as its MD5 digest, in either case of hex.
+export const hashPassword = (digest: string, cost: number) => hashSecret(digest.toLowerCase(), cost)
+export const verifyPassword = (digest: string, stored: string) => verifySecret(digest.toLowerCase(), stored)

@@ -41,9 +41,9 @@ describe('approve-comment', () => {
   it('makes a comment under review visible, once', async () => {
     const id = await writeComment('请问下次活动什么时候？')
     expect(await shown()).not.toContain('请问下次活动什么时候？')
-    expect(await approveCommentCommand.run(app.db, [String(id)], app.settings)).toBe(`comment ${id} is approved and now shown`)
+    expect(await approveCommentCommand.run(app.db, [String(id)], app.settings)).toBe(`comment ${id} is approved (已通过)`)
     expect(await shown()).toContain('请问下次活动什么时候？')
-    expect(await approveCommentCommand.run(app.db, [String(id)], app.settings)).toBe(`comment ${id} was already approved`)
+    await expect(approveCommentCommand.run(app.db, [String(id)], app.settings)).rejects.toThrow(`comment ${id} is not under review (已通过)`)
     expect((await shown()).filter((c) => c === '请问下次活动什么时候？')).toHaveLength(1)
   })
 
@@ -52,7 +52,7 @@ describe('approve-comment', () => {
     const printed: string[] = []
     const io = { out: (l: string) => printed.push(l), err: (l: string) => printed.push(l) }
     expect(await runAdmin(adminCommands, ['approve-comment', String(id)], app.settings, io)).toBe(0)
-    expect(printed).toEqual([`comment ${id} is approved and now shown`])
+    expect(printed).toEqual([`comment ${id} is approved (已通过)`])
     expect(await shown()).toContain('从命令行审核')
   })
 

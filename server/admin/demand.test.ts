@@ -36,18 +36,18 @@ const run = (args: string[]) => reviewDemandCommand.run(app.db, args, app.settin
 describe('review-demand', () => {
   it('approves a request under review: it seeks help', async () => {
     const id = await underReview()
-    expect(await run([String(id), '--approve'])).toBe(`request ${id} is now 2 (求助中)`)
+    expect(await run([String(id), '--approve'])).toBe(`request ${id} is approved (已通过（求助中）)`)
     expect(await stateOf(id)).toEqual({ helperFlowStatus: 2, volunteerFlowStatus: 2, auditRemark: '' })
   })
 
   it('hands an approved request with a pre-assigned volunteer to that volunteer', async () => {
     const id = await underReview({ volunteerUserid: (await findUserIdByLoginName(app.db, '13800000002')) as number })
-    expect(await run([String(id), '--approve'])).toContain('is now 3 (待确认)')
+    expect(await run([String(id), '--approve'])).toContain('(已通过（待确认）)')
   })
 
   it('times out a request approved after its deadline', async () => {
     const id = await underReview({ deadlineDays: -1 })
-    expect(await run([String(id), '--approve'])).toContain('is now 8 (超时)')
+    expect(await run([String(id), '--approve'])).toContain('(已通过（超时）)')
   })
 
   it.each([
@@ -55,14 +55,14 @@ describe('review-demand', () => {
     [['--reject=内容含有广告信息']],
   ])('turns a request back with its reason (%j)', async (options) => {
     const id = await underReview()
-    expect(await run([String(id), ...options])).toBe(`request ${id} is now 9 (驳回)`)
+    expect(await run([String(id), ...options])).toBe(`request ${id} is refused (已驳回：内容含有广告信息)`)
     expect(await stateOf(id)).toEqual({ helperFlowStatus: 9, volunteerFlowStatus: 9, auditRemark: '内容含有广告信息' })
   })
 
   it('reviews a request once', async () => {
     const id = await underReview()
     await run([String(id), '--approve'])
-    await expect(run([String(id), '--reject', '晚了'])).rejects.toThrow('不在审核中')
+    await expect(run([String(id), '--reject', '晚了'])).rejects.toThrow('is not under review')
     expect(await stateOf(id)).toMatchObject({ helperFlowStatus: 2 })
   })
 
@@ -79,6 +79,6 @@ describe('review-demand', () => {
   })
 
   it('refuses an unknown request', async () => {
-    await expect(run(['999999', '--approve'])).rejects.toThrow('需求不存在')
+    await expect(run(['999999', '--approve'])).rejects.toThrow('there is no request 999999')
   })
 })

@@ -2,7 +2,7 @@ import type { AdminCommand } from './registry.js'
 import { addUser } from './users.js'
 import { listUsersCommand } from './listUsers.js'
 import { reviewDemandCommand } from './demand.js'
-import { approveCommentCommand } from './content.js'
+import { approveCommentCommand, refuseCommentCommand } from './content.js'
 import { copySqliteToPostgresCommand, migrateCommand } from './database.js'
 import { resetDemoCommand } from './resetDemo.js'
 import { membershipCommands } from './volunteers.js'
@@ -15,6 +15,7 @@ export const adminCommands: AdminCommand[] = [
   listUsersCommand,
   reviewDemandCommand,
   approveCommentCommand,
+  refuseCommentCommand,
   migrateCommand,
   copySqliteToPostgresCommand,
   resetDemoCommand,

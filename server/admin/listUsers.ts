@@ -2,7 +2,7 @@ import type { DB } from '../db/database.js'
 import { containsText } from '../db/dialect.js'
 import { CHAT_AUDIT_PENDING } from '../db/tables/content.js'
 import { ENROL_PENDING } from '../db/tables/recruit.js'
-import { DemandStatus } from '../repos/demandFlow.js'
+import { DemandStatus } from '../repos/flowTerms.js'
 import { MEMBER_PENDING } from '../repos/teamMembership.js'
 import { oneOf, parseOptions, UsageError, type AdminCommand } from './registry.js'
 

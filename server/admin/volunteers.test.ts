@@ -24,7 +24,7 @@ const run = (name: string, ...args: string[]) => command(name).run(app.db, args,
 describe('membership and enrolment commands', () => {
   it('approve-member decides an application under review once', async () => {
     const row = await app.db.insertInto('team_members').values({ teamId: ids.team, userId: ids.person, status: 2, createDt: nowText() }).returning('id').executeTakeFirstOrThrow()
-    expect(await run('approve-member', String(row.id))).toBe(`team application ${row.id} is approved`)
+    expect(await run('approve-member', String(row.id))).toBe(`team application ${row.id} is approved (已通过)`)
     await expect(run('refuse-member', String(row.id))).rejects.toThrow(`team application ${row.id} is not under review`)
     await app.db.deleteFrom('team_members').where('id', '=', row.id).execute()
   })
@@ -32,7 +32,7 @@ describe('membership and enrolment commands', () => {
   it('refuse-enrolment takes back an approved enrolment and frees its place; approve-enrolment then refuses', async () => {
     const row = await app.db.insertInto('recruit_volunteers').values({ activityId: ids.project, volunteerId: ids.person, status: 2, signDt: nowText() }).returning('id').executeTakeFirstOrThrow()
     await app.db.updateTable('activity_projects').set({ heldPlaces: 1 }).where('itemId', '=', ids.project).execute()
-    expect(await run('refuse-enrolment', String(row.id))).toBe(`enrolment ${row.id} is refused`)
+    expect(await run('refuse-enrolment', String(row.id))).toBe(`enrolment ${row.id} is refused (已驳回)`)
     expect((await app.db.selectFrom('activity_projects').select('heldPlaces').where('itemId', '=', ids.project).executeTakeFirstOrThrow()).heldPlaces).toBe(0)
     await expect(run('approve-enrolment', String(row.id))).rejects.toThrow('is not under review')
   })

@@ -292,3 +292,11 @@ export function nowText(date = new Date()): string {
   const p = (n: number) => String(n).padStart(2, '0')
   return `${date.getFullYear()}-${p(date.getMonth() + 1)}-${p(date.getDate())} ${p(date.getHours())}:${p(date.getMinutes())}:${p(date.getSeconds())}`
 }
+
+/**
+ * Runs `work` in a transaction: the caller's, when `db` is one already (so a step and what
+ * is written beside it, an audit entry say, commit together), or a new one.
+ */
+export function inTransaction<T>(db: DB, work: (trx: DB) => Promise<T>): Promise<T> {
+  return db.isTransaction ? work(db) : db.transaction().execute(work)
+}

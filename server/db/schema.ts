@@ -5,6 +5,7 @@ import type { DemandTables } from './tables/demand.js'
 import type { RecruitTables } from './tables/recruit.js'
 import type { MessageTables } from './tables/messages.js'
 import type { AccountTables } from './tables/account.js'
+import type { BackofficeTables } from './tables/backoffice.js'
 
 // The whole database as the repositories see it; each API family adds its tables here.
-export interface Database extends CoreTables, SysTables, ContentTables, DemandTables, MessageTables, RecruitTables, AccountTables {}
+export interface Database extends CoreTables, SysTables, ContentTables, DemandTables, MessageTables, RecruitTables, AccountTables, BackofficeTables {}

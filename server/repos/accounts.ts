@@ -1,4 +1,5 @@
 import { md5 } from 'js-md5'
+import { isCommonPasswordDigest, passwordFailure, PASSWORD_TOO_COMMON } from '../../contract/passwordRules.js'
 import { MOBILE_PATTERN, SMS_PURPOSE_RECOVER, SMS_PURPOSE_REGISTER, type RecoverBody, type RegisterBody } from '../../contract/account.js'
 import { showsNothing } from '../../contract/visibleText.js'
 import { revokeTokens } from '../auth.js'
@@ -26,6 +27,11 @@ export function checkPhone(phone: string): void {
   if (!MOBILE.test(phone)) throw new Refusal(BAD_PHONE)
 }
 
+/** A new password as a digest: only a common one can be told from it. */
+function checkNewDigest(digest: string): void {
+  if (isCommonPasswordDigest(digest)) throw new Refusal(PASSWORD_TOO_COMMON)
+}
+
 type AccountSettings = Pick<ServerSettings, 'scryptCost' | 'serviceDistrictCode'>
 
 /**
@@ -36,6 +42,7 @@ type AccountSettings = Pick<ServerSettings, 'scryptCost' | 'serviceDistrictCode'
 export async function register(db: DB, body: RegisterBody, address: string, settings: AccountSettings, now = Date.now()): Promise<number> {
   const phone = body.loginName
   checkPhone(phone)
+  checkNewDigest(body.password)
   const realName = body.realName.trim()
   if (showsNothing(realName)) throw new Refusal(BAD_NAME)
   const town = serviceTown(settings.serviceDistrictCode, body.cpid)
@@ -63,6 +70,9 @@ export async function register(db: DB, body: RegisterBody, address: string, sett
  */
 export async function recoverPassword(db: DB, body: RecoverBody, address: string, settings: AccountSettings, now = Date.now()): Promise<void> {
   checkPhone(body.phone)
+  // Checked before the code is used, so a refused password leaves the code for another try.
+  const failure = passwordFailure(body.password)
+  if (failure) throw new Refusal(failure)
   // As at registration: the code first, so only its holder learns whether the account exists.
   await consumeCode(db, { id: body.checkId, phone: body.phone, purpose: SMS_PURPOSE_RECOVER, code: body.checkNo, address }, now)
   const id = await findUserIdByLoginName(db, body.phone)
@@ -85,6 +95,7 @@ export async function changePassword(
   change: { password: string; oldPassword: string },
   settings: AccountSettings,
 ): Promise<void> {
+  checkNewDigest(change.password)
   const row = await db.selectFrom('users').select('passwordHash').where('id', '=', userId).executeTakeFirstOrThrow()
   if (!(await verifyPassword(change.oldPassword, row.passwordHash))) throw new Refusal(WRONG_CURRENT_PASSWORD)
   const passwordHash = await hashPassword(change.password, settings.scryptCost)

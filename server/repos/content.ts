@@ -204,20 +204,3 @@ export async function createComment(
   return chatQuery(db).select(CHAT_FIELDS).where('project_chats.id', '=', id).executeTakeFirstOrThrow()
 }
 
-export type ApproveOutcome = 'approved' | 'already' | 'missing'
-
-/** The back-office step that makes a comment public. */
-export async function approveComment(db: DB, id: number): Promise<ApproveOutcome> {
-  return db.transaction().execute(async (trx) => {
-    const row = await trx.selectFrom('project_chats').select('auditStatus').where('id', '=', id).executeTakeFirst()
-    if (!row) return 'missing'
-    if (row.auditStatus === CHAT_AUDIT_APPROVED) return 'already'
-    await trx
-      .updateTable('project_chats')
-      .set({ auditStatus: CHAT_AUDIT_APPROVED, auditDt: nowText() })
-      .where('id', '=', id)
-      .where('auditStatus', '=', row.auditStatus)
-      .execute()
-    return 'approved'
-  })
-}

@@ -1,7 +1,7 @@
 import type { Updateable } from 'kysely'
 import type { AuthUser } from '../auth.js'
 import type { DB } from '../db/database.js'
-import { fixedQuery, nowText } from '../db/database.js'
+import { fixedQuery, inTransaction, nowText } from '../db/database.js'
 import { keptReads } from '../db/keptReads.js'
 import type { DemandsTable } from '../db/tables/demand.js'
 import { Refusal } from '../envelope.js'
@@ -9,6 +9,19 @@ import { parseId } from '../ids.js'
 import { showsNothing } from '../../contract/visibleText.js'
 import { recomputeStanding } from './standing.js'
 import { noticeFlowEvent } from './notices.js'
+import {
+  APPRAISE_MAX_CHARS,
+  AUDIT_REMARK_MAX_CHARS,
+  DemandStatus,
+  PUBLIC_STATUSES,
+  serviceMinutes,
+  serviceSpanText,
+  stageOf,
+  statusName,
+  type FlowState,
+  type FlowStep,
+  type PassOnTarget,
+} from './flowTerms.js'
 
 // The status flow of help requests. This module is the only code that changes a request's
 // status, and the only one that names the two status views.
@@ -29,60 +42,6 @@ import { noticeFlowEvent } from './notices.js'
 // has rated sees 7 ("完成") in its own view while the other still sees 6; once both have
 // rated, both show 7.
 
-export const DemandStatus = {
-  TOAUDIT: 1,
-  TOHELP: 2,
-  TOCONFIRMED: 3,
-  TOSERVICE: 4,
-  SERVICEING: 5,
-  TOEVALUATION: 6,
-  COMPLETE: 7,
-  TIMEOUT: 8,
-  REJECTED: 9,
-} as const
-export type DemandStatus = (typeof DemandStatus)[keyof typeof DemandStatus]
-
-const STATUS_NAMES: Readonly<Record<number, string>> = {
-  1: '审核中',
-  2: '求助中',
-  3: '待确认',
-  4: '待服务',
-  5: '服务中',
-  6: '待评价',
-  7: '完成',
-  8: '超时',
-  9: '驳回',
-}
-
-/** The display name of a status view, as both sides' screens show it. */
-export function statusName(code: number): string {
-  return STATUS_NAMES[code] ?? ''
-}
-
-/** Statuses anyone may see; under review (1), timed out (8) and turned back (9) are the requester's own. */
-export const PUBLIC_STATUSES: readonly number[] = [2, 3, 4, 5, 6, 7]
-
-/** Longest comment of an evaluation. */
-export const APPRAISE_MAX_CHARS = 500
-/** Longest reason for turning a request back. */
-export const AUDIT_REMARK_MAX_CHARS = 200
-
-/** The part of a request the flow decides on. */
-export interface FlowState {
-  id: number
-  helperUserid: number
-  volunteerUserid: number | null
-  helperFlowStatus: number
-  volunteerFlowStatus: number
-  demandEndTime: string
-  signInTime: string
-}
-
-/** Where the request stands as a whole: the lower view, since only ratings set the two apart. */
-export function stageOf(state: Pick<FlowState, 'helperFlowStatus' | 'volunteerFlowStatus'>): number {
-  return Math.min(state.helperFlowStatus, state.volunteerFlowStatus)
-}
-
 /** Certified volunteers and teams may take requests and receive them. */
 export function canServe(user: { userType: string; isExamine_vol: number }): boolean {
   return String(user.userType) === '1' || (String(user.userType) === '2' && Number(user.isExamine_vol) === 1)
@@ -100,32 +59,10 @@ export function initialViews(autoApprove: boolean, preassigned: boolean): Pick<F
   return { helperFlowStatus: status, volunteerFlowStatus: status }
 }
 
-/** A positive id from the wire ("12" or 12), or undefined for anything else. */
-export { parseId }
-
 export function demandIdOf(value: unknown): number {
   const id = parseId(value)
   if (id === undefined) throw new Refusal('需求编号有误')
   return id
-}
-
-export type FlowStep =
-  | { kind: 'take' }
-  | { kind: 'passOn'; targetId: number }
-  | { kind: 'cancel' }
-  | { kind: 'accept' }
-  | { kind: 'signIn' }
-  | { kind: 'end' }
-  /** The assignee rates the requester. */
-  | { kind: 'rateRequester'; score: number; comment: string }
-  /** The requester rates the assignee. */
-  | { kind: 'rateAssignee'; score: number; comment: string }
-
-/** The user a request is passed on to, as the flow needs it. */
-export interface PassOnTarget {
-  id: number
-  userType: string
-  isExamine_vol: number
 }
 
 function wrongState(state: FlowState): Refusal {
@@ -138,31 +75,6 @@ function wrongState(state: FlowState): Refusal {
 
 function both(status: number): Pick<DemandsTable, 'helperFlowStatus' | 'volunteerFlowStatus'> {
   return { helperFlowStatus: status, volunteerFlowStatus: status }
-}
-
-function parseTime(text: string): number | undefined {
-  const m = /^(\d{4})-(\d{2})-(\d{2}) (\d{2}):(\d{2}):(\d{2})$/.exec(text)
-  if (!m) return undefined
-  return new Date(+m[1], +m[2] - 1, +m[3], +m[4], +m[5], +m[6]).getTime()
-}
-
-/** Whole minutes from sign-in to the end of the service; 0 when sign-in was not recorded. */
-export function serviceMinutes(signInTime: string, end: Date): number {
-  const start = parseTime(signInTime)
-  return start === undefined ? 0 : Math.max(0, Math.floor((end.getTime() - start) / 60000))
-}
-
-/** Whole minutes between the recorded sign-in and end of a service; 0 when either is missing. */
-export function serviceMinutesBetween(signInTime: string, serviceEndTime: string): number {
-  const end = parseTime(serviceEndTime)
-  return end === undefined ? 0 : serviceMinutes(signInTime, new Date(end))
-}
-
-export function serviceSpanText(minutes: number): string {
-  const hours = Math.floor(minutes / 60)
-  const rest = minutes % 60
-  if (hours === 0) return `${rest}分钟`
-  return rest === 0 ? `${hours}小时` : `${hours}小时${rest}分钟`
 }
 
 /** One star is no choice: two is the lowest score a rating can give. */
@@ -304,7 +216,7 @@ export async function sweepOverdue(db: DB, now = new Date()): Promise<number> {
     for (const parties of moved) await noticeFlowEvent(trx, parties, { kind: 'timeout' }, at)
     return moved.length
   }
-  return db.isTransaction ? sweep(db) : db.transaction().execute(sweep)
+  return inTransaction(db, sweep)
 }
 
 /**
@@ -432,7 +344,7 @@ export async function reviewDemand(db: DB, demandId: number, decision: ReviewDec
     if (showsNothing(reason)) throw new Refusal('请填写驳回原因')
     if (reason.length > AUDIT_REMARK_MAX_CHARS) throw new Refusal(`驳回原因不能超过${AUDIT_REMARK_MAX_CHARS}个字`)
   }
-  return db.transaction().execute(async (trx) => {
+  return inTransaction(db, async (trx) => {
     const state = await loadFlowState(trx, demandId)
     if (stageOf(state) !== DemandStatus.TOAUDIT) throw new Refusal(`该需求当前为“${statusName(state.volunteerFlowStatus)}”，不在审核中`)
     let status: number

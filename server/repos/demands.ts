@@ -18,6 +18,7 @@ import { fixedQuery, nowText } from '../db/database.js'
 import { containsPattern, matchesPattern, readSnapshot } from '../db/dialect.js'
 import { keptReads } from '../db/keptReads.js'
 import { madeOnce } from '../keptAnswers.js'
+import { masked } from '../../contract/mask.js'
 import { searchText, showsNothing } from '../../contract/visibleText.js'
 import type { Database } from '../db/schema.js'
 import { CONTENT_STATE_PUBLISHED } from '../db/tables/content.js'
@@ -27,7 +28,9 @@ import { isPackageKind, storedFileKind, storedFileLocation } from '../files.js'
 import { serviceTown } from './areas.js'
 import { COMMON_CP_ID, dictionaryEntries } from './dictionaries.js'
 import { noticeFlowEvent } from './notices.js'
-import { canServe, canView, initialViews, isOverdue, parseId, PUBLIC_STATUSES, statusName, sweepOverdue } from './demandFlow.js'
+import { canServe, canView, initialViews, isOverdue, sweepOverdue } from './demandFlow.js'
+import { PUBLIC_STATUSES, statusName } from './flowTerms.js'
+import { parseId } from '../ids.js'
 
 // Help requests: creating them, reading one, and the lists. Every status change is the flow
 // module's; this one only reads the views it wrote.
@@ -100,7 +103,7 @@ async function demandWithUsers(db: DB, id: number) {
   return row
 }
 
-function parsePictures(text: string): string[] {
+export function parsePictures(text: string): string[] {
   try {
     const value: unknown = JSON.parse(text)
     return Array.isArray(value) ? value.filter((p): p is string => typeof p === 'string') : []
@@ -109,26 +112,33 @@ function parsePictures(text: string): string[] {
   }
 }
 
-/** Which phone numbers of a request a viewer receives. */
-export interface Phones {
-  /** `fillHelperPhone`, the number to call about the help. */
-  contact: boolean
-  /** `fillPublisherPhone`, by default the poster's own account phone (and so their sign-in name). */
-  publisher: boolean
-}
-
-const BOTH: Phones = { contact: true, publisher: true }
-const NONE: Phones = { contact: false, publisher: false }
+/** The columns that tell who the parties of a request are. */
+type PartyColumns = Pick<DemandRow, 'id' | 'helperUserid' | 'volunteerUserid'> & Pick<JoinedPeople, 'v_userType'>
 
 /**
- * In lists both numbers go only to the requester and the assignee of each row (no row shows
- * them, and a list would hand out every number at once); `undefined` is nobody signed in.
+ * The requests among `rows` that `viewerId` is a party to: their requester, their assignee, or
+ * a member their team assignee named; `undefined` is nobody signed in, party to none.
  */
-export function listedPhones(row: Pick<DemandRow, 'helperUserid' | 'volunteerUserid'>, viewerId: number | undefined): Phones {
-  return viewerId !== undefined && (viewerId === row.helperUserid || viewerId === row.volunteerUserid) ? BOTH : NONE
+async function partyTo(db: DB, rows: readonly PartyColumns[], viewerId: number | undefined): Promise<ReadonlySet<number>> {
+  const party = new Set<number>()
+  if (viewerId === undefined) return party
+  await Promise.all(
+    rows.map(async (row) => {
+      if (viewerId === row.helperUserid || viewerId === row.volunteerUserid) party.add(row.id)
+      // Only a team assignee names members.
+      else if (row.v_userType === '1' && (await namedMembers(db, row.id)).includes(viewerId)) party.add(row.id)
+    }),
+  )
+  return party
 }
 
-export function toRecord(row: DemandRow, users: Map<number, DemandUser>, phones: Phones): RequirementRecord {
+/**
+ * A request as one viewer receives it. Its parties get both numbers; everyone else gets the
+ * contact number masked, so nobody can collect the numbers of the people who ask for help,
+ * and no publisher number, which is by default the poster's own account phone and so their
+ * sign-in name.
+ */
+export function toRecord(row: DemandRow, users: Map<number, DemandUser>, party: boolean): RequirementRecord {
   return {
     demandId: row.id,
     type: row.type,
@@ -141,9 +151,9 @@ export function toRecord(row: DemandRow, users: Map<number, DemandUser>, phones:
     serviceSpecialType: row.serviceSpecialType,
     serviceSpecialTypeName: row.serviceSpecialTypeName,
     fillHelperName: row.fillHelperName,
-    fillHelperPhone: phones.contact ? row.fillHelperPhone : '',
+    fillHelperPhone: party ? row.fillHelperPhone : masked(row.fillHelperPhone),
     fillPublisherName: row.fillPublisherName,
-    fillPublisherPhone: phones.publisher ? row.fillPublisherPhone : '',
+    fillPublisherPhone: party ? row.fillPublisherPhone : '',
     demandEndTime: row.demandEndTime,
     helpStartTime: row.helpStartTime,
     helpEndTime: row.helpEndTime,
@@ -184,12 +194,9 @@ export async function getDemand(db: DB, viewer: AuthUser, idText: string, now = 
     row = await demandWithUsers(db, id)
   }
   if (!row || !canView(row, viewer.id)) throw new Refusal('需求不存在')
-  // The detail shows every viewer the contact number; the publisher's own number goes only to
-  // the parties: the requester, the assignee, and the members a team assignee named.
-  const party = viewer.id === row.helperUserid || viewer.id === row.volunteerUserid || (await namedMembers(db, row.id)).includes(viewer.id)
+  const party = (await partyTo(db, [row], viewer.id)).has(row.id)
   const seen = row
-  const phones = { contact: true, publisher: party }
-  return madeOnce(party ? PARTIES_RECORDS : STRANGERS_RECORDS, seen, () => toRecord(seen, joinedPeople(seen), phones))
+  return madeOnce(party ? PARTIES_RECORDS : STRANGERS_RECORDS, seen, () => toRecord(seen, joinedPeople(seen), party))
 }
 
 // A request as its parties see it, and as everyone else does: each made once per kept row.
@@ -346,8 +353,9 @@ export async function hallPage(db: DB, body: HallSearchBody, viewer: AuthUser | 
     hallRows(db, keyWord ? HALL_SEARCH : HALL, side, offset, body.pageSize),
   )
   // Most viewers are party to none of the page's requests, and see the page everyone sees.
-  const party = viewer !== undefined && kept.rows.some((row) => Number(row.kind) === 1 && listedPhones(row as typeof row & DemandRow, viewer.id) === BOTH)
-  return party ? hallEntries(kept, viewer.id) : madeOnce(PUBLIC_HALL_PAGES, kept, () => hallEntries(kept, undefined))
+  const demands = kept.rows.filter((row) => Number(row.kind) === 1 && row.id !== null) as (HallRead['rows'][number] & DemandRow)[]
+  const party = await partyTo(db, demands, viewer?.id)
+  return party.size > 0 ? hallEntries(kept, party) : madeOnce(PUBLIC_HALL_PAGES, kept, () => hallEntries(kept, party))
 }
 
 type HallRead = Awaited<ReturnType<typeof hallRows>>
@@ -357,14 +365,14 @@ const PUBLIC_HALL_PAGES = new WeakMap<HallRead, HallPage>()
 const PARTIES_HALL_ENTRIES = new WeakMap<object, HallDemandEntry>()
 const PUBLIC_HALL_ENTRIES = new WeakMap<object, HallDemandEntry | HallActivityEntry>()
 
-function hallEntries({ counted, rows }: HallRead, viewerId: number | undefined): HallPage {
+function hallEntries({ counted, rows }: HallRead, party: ReadonlySet<number>): HallPage {
   const ListDemand: (HallDemandEntry | HallActivityEntry)[] = []
   for (const row of rows) {
     if (Number(row.kind) === 1 && row.id !== null) {
       const demand = row as typeof row & DemandRow
-      const phones = listedPhones(demand, viewerId)
-      const entry = (): HallDemandEntry => ({ ...toRecord(demand, joinedPeople(demand), phones), type: 1, activityId: '' })
-      ListDemand.push(madeOnce(phones === BOTH ? PARTIES_HALL_ENTRIES : PUBLIC_HALL_ENTRIES, row, entry))
+      const isParty = party.has(demand.id)
+      const entry = (): HallDemandEntry => ({ ...toRecord(demand, joinedPeople(demand), isParty), type: 1, activityId: '' })
+      ListDemand.push(madeOnce(isParty ? PARTIES_HALL_ENTRIES : PUBLIC_HALL_ENTRIES, row, entry))
     } else if (Number(row.kind) === 2 && row.c_id !== null) {
       ListDemand.push(madeOnce(PUBLIC_HALL_ENTRIES, row, () => ({
         type: 2,
@@ -431,8 +439,9 @@ export async function demandPage(db: DB, caller: AuthUser, body: DemandSearchBod
       .orderBy('k.time', 'desc')
       .orderBy('k.id', 'desc')
       .execute()
+    const party = await partyTo(trx, rows, caller.id)
     return {
-      ListDemand: rows.map((row) => toRecord(row, joinedPeople(row), listedPhones(row, caller.id))),
+      ListDemand: rows.map((row) => toRecord(row, joinedPeople(row), party.has(row.id))),
       totalCount: Number(counted?.n ?? 0),
     }
   })

@@ -4,7 +4,7 @@ import type { AuthUser } from '../auth.js'
 import type { DB } from '../db/database.js'
 import { MESSAGE_TYPE_CHAT, MESSAGE_TYPE_SYSTEM } from '../db/tables/messages.js'
 import { Refusal } from '../envelope.js'
-import { parseId } from './demandFlow.js'
+import { parseId } from '../ids.js'
 
 // A person's messages: the server writes them, their owner lists them and marks them read.
 // Every call acts on the token's user; a `userId` in a body may only repeat it.

@@ -1,6 +1,6 @@
 import type { DB } from '../db/database.js'
 import { MESSAGE_TYPE_SYSTEM } from '../db/tables/messages.js'
-import type { FlowState, FlowStep } from './demandFlow.js'
+import type { FlowState, FlowStep } from './flowTerms.js'
 import { writeChatNotices, writeNotices, type Notice } from './messages.js'
 
 // The notices the flow and the chat leave in people's message centres, in plain Chinese.

@@ -28,8 +28,8 @@ export const APPLICATION_MOVED = '申请状态已变化，请返回后重试'
 
 const VOLUNTEER_NOT_APPLY = 2
 const VOLUNTEER_REFUSED = -1
-const VOLUNTEER_AUDIT = 0
-const VOLUNTEER_CERTIFIED = 1
+export const VOLUNTEER_AUDIT = 0
+export const VOLUNTEER_CERTIFIED = 1
 
 /** Fields kept as columns of `users`; every other profile field lives in its JSON. */
 const COLUMN_FIELDS = new Set<ProfileField>(['realName', 'iconUrl', 'mobile', 'cpId', 'cpName'])
@@ -134,9 +134,9 @@ export type VolunteerDecision = 'certify' | 'refuse'
 
 /**
  * The back office's decision on an application under review (0): certified (1) or refused
- * (-1). Answers the new status; anything but a person under review is refused.
+ * (-1), only while it is under review; a team has no application.
  */
-export async function decideVolunteer(db: DB, id: number, decision: VolunteerDecision): Promise<number> {
+export async function decideVolunteer(db: DB, id: number, decision: VolunteerDecision): Promise<'done' | 'not-pending' | 'missing'> {
   const status = decision === 'certify' ? VOLUNTEER_CERTIFIED : VOLUNTEER_REFUSED
   const result = await db
     .updateTable('users')
@@ -145,9 +145,7 @@ export async function decideVolunteer(db: DB, id: number, decision: VolunteerDec
     .where('userType', '=', '2')
     .where('isExamine_vol', '=', VOLUNTEER_AUDIT)
     .executeTakeFirst()
-  if (Number(result.numUpdatedRows) === 1) return status
-  const row = await db.selectFrom('users').select(['userType', 'isExamine_vol']).where('id', '=', id).executeTakeFirst()
-  if (!row) throw new Error(`no user ${id}`)
-  if (String(row.userType) !== '2') throw new Error(`user ${id} is a team, not a person`)
-  throw new Error(`user ${id} has no application under review (isExamine_vol ${row.isExamine_vol})`)
+  if (Number(result.numUpdatedRows) === 1) return 'done'
+  const row = await db.selectFrom('users').select('userType').where('id', '=', id).executeTakeFirst()
+  return row && String(row.userType) === '2' ? 'not-pending' : 'missing'
 }

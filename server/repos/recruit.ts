@@ -8,7 +8,7 @@ import type {
   VolunteerProject,
   VolunteerProjectsBody,
 } from '../../contract/volunteer.js'
-import { containsText, nowText, type DB } from '../db/database.js'
+import { containsText, inTransaction, nowText, type DB } from '../db/database.js'
 import { CONTENT_STATE_PUBLISHED } from '../db/tables/content.js'
 import { ENROL_APPROVED, ENROL_PENDING, ENROL_REFUSED } from '../db/tables/recruit.js'
 import { Refusal } from '../envelope.js'
@@ -241,13 +241,16 @@ export async function projectsOf(db: DB, body: VolunteerProjectsBody): Promise<{
 
 export type EnrolmentReview = 'done' | 'missing' | 'not-pending'
 
-/** The back office approves an enrolment under review, or refuses one (its place goes back). */
-export async function reviewEnrolment(db: DB, id: number, approve: boolean, now = new Date()): Promise<EnrolmentReview> {
+/**
+ * The back office approves an enrolment under review, or refuses one (its place goes back);
+ * `pendingOnly` refuses only one still under review, as the review queue does.
+ */
+export async function reviewEnrolment(db: DB, id: number, approve: boolean, now = new Date(), options: { pendingOnly?: boolean } = {}): Promise<EnrolmentReview> {
   const at = nowText(now)
-  return db.transaction().execute(async (trx) => {
+  return inTransaction(db, async (trx) => {
     const row = await trx.selectFrom('recruit_volunteers').select(['activityId', 'status']).where('id', '=', id).executeTakeFirst()
     if (!row) return 'missing'
-    const from = approve ? [ENROL_PENDING] : [ENROL_PENDING, ENROL_APPROVED]
+    const from = approve || options.pendingOnly ? [ENROL_PENDING] : [ENROL_PENDING, ENROL_APPROVED]
     if (!from.includes(row.status)) return 'not-pending'
     const changed = await trx
       .updateTable('recruit_volunteers')

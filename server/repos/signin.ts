@@ -1,4 +1,4 @@
-import type { LoginAnswer, UserRecord } from '../../contract/user.js'
+import type { LoginAnswer } from '../../contract/user.js'
 import type { ServerSettings } from '../config.js'
 import type { ExpressionBuilder } from 'kysely'
 import type { DB } from '../db/database.js'
@@ -7,6 +7,7 @@ import { Refusal } from '../envelope.js'
 import { issueToken } from '../auth.js'
 import { hashPassword, verifyPassword } from '../passwords.js'
 import { credentialsOf, userRecord } from './users.js'
+import { ACCOUNT_DISABLED } from '../../contract/backoffice.js'
 
 /** One text for a wrong password and an unknown account, so sign-in does not tell which accounts exist. */
 export const WRONG_CREDENTIALS = '账号或密码错误'
@@ -33,7 +34,7 @@ const addressSubject = (address: string) => `address:${address}`
 
 // An unknown account still costs one scrypt, so the answer time does not tell it apart either.
 const dummyHashes = new Map<number, Promise<string>>()
-function dummyHash(cost: number): Promise<string> {
+export function dummyHash(cost: number): Promise<string> {
   let hash = dummyHashes.get(cost)
   if (!hash) {
     hash = hashPassword('0'.repeat(32), cost)
@@ -131,64 +132,96 @@ async function reserveAll(db: DB, limits: ReadonlyMap<string, number>, now: numb
   return 'reserved'
 }
 
+/** The subjects an attempt counts against, each with its limit, and the window they count in. */
+export interface FailureLimits {
+  limits: ReadonlyMap<string, number>
+  /** The subject whose failures a success clears (the account; an address keeps those of others). */
+  clearedBySuccess: string
+  windowSeconds: number
+}
+
 /**
- * Checks the credentials against the failure limits and answers a new token with the
- * whole user record. Every refusal is a `Refusal` with the text the person sees.
+ * Runs one check of a secret under the failure limits: `check` answers a value when the
+ * secret was right and undefined when it was wrong. Answers the value, or undefined and
+ * whether that failure reached a limit; a subject already at its limit is refused before
+ * anything is checked.
  *
- * At most the allowed number of wrong passwords is ever checked per account and per address
- * in a window, however many arrive at once: a check takes a slot first, and slots are the
- * limit less the failures and the checks still running. A sign-in that finds every slot
- * held by checks in flight waits for them, so a right password is refused only by a lock,
- * never by other attempts that happen to run beside it.
+ * At most the allowed number of wrong secrets is ever checked per subject in a window,
+ * however many arrive at once: a check takes a slot first, and slots are the limit less the
+ * failures and the checks still running. An attempt that finds every slot held by checks in
+ * flight waits for them, so a right secret is refused only by a lock, never by other
+ * attempts that happen to run beside it.
  */
-export async function signIn(db: DB, attempt: SignInAttempt, settings: LimitSettings, now = Date.now()): Promise<LoginAnswer> {
+export async function checkUnderLimits<T>(db: DB, rules: FailureLimits, check: () => Promise<T | undefined>, now = Date.now()): Promise<{ value?: T; reached: boolean }> {
   const started = Date.now()
   const clock: Clock = () => now + (Date.now() - started)
-  const windowMs = settings.loginFailureWindowSeconds * 1000
-  const account = accountSubject(attempt.loginName)
-  const address = addressSubject(attempt.address)
-  const limits = new Map([
-    [account, settings.loginMaxFailuresPerAccount],
-    [address, settings.loginMaxFailuresPerAddress],
-  ])
-  const locked = tooManyFailures(settings.loginFailureWindowSeconds)
+  const windowMs = rules.windowSeconds * 1000
+  const { limits } = rules
 
   await db.deleteFrom('login_failures').where('windowStart', '<=', now - windowMs).where('pendingUntil', '<=', now).execute()
   for (;;) {
     // Failures stand by the attempt's time; slots in flight by the time that has passed since.
     const got = await reserveAll(db, limits, clock(), now - windowMs)
     if (got === 'reserved') break
-    // While locked even the right password is refused, or the lock would only slow guessing down.
-    if (got === 'locked') throw new Refusal(locked)
+    // While locked even the right secret is refused, or the lock would only slow guessing down.
+    if (got === 'locked') throw new Refusal(tooManyFailures(rules.windowSeconds))
     if (Date.now() - started > SLOT_WAIT_MS) throw new Refusal(BUSY)
     await sleep(15 + Math.random() * 30)
   }
 
-  /** Gives back both slots; answers whether a failure reached a limit. */
+  /** Gives back every slot; answers whether a failure reached a limit. */
   const releaseAll = async (outcome: Outcome) => {
     let reached = false
     for (const [subject, limit] of limits) {
-      // A success clears the account's failures; the address keeps those of other accounts.
-      const failures = await release(db, subject, outcome, subject === account, now, now - windowMs)
+      const failures = await release(db, subject, outcome, subject === rules.clearedBySuccess, now, now - windowMs)
       if (outcome === 'wrong' && failures >= limit) reached = true
     }
     return reached
   }
 
-  let signedIn: { id: number; record: UserRecord } | undefined
+  let value: T | undefined
   try {
-    const credentials = await credentialsOf(db, attempt.loginName)
-    if (!credentials) await verifyPassword(attempt.digest, await dummyHash(settings.scryptCost))
-    else if (await verifyPassword(attempt.digest, credentials.passwordHash)) {
-      const record = await userRecord(db, credentials.id)
-      if (record) signedIn = { id: credentials.id, record }
-    }
+    value = await check()
   } catch (error) {
     await releaseAll('unchecked')
     throw error
   }
-  const reached = await releaseAll(signedIn ? 'right' : 'wrong')
-  if (!signedIn) throw new Refusal(reached ? locked : WRONG_CREDENTIALS)
+  const reached = await releaseAll(value === undefined ? 'wrong' : 'right')
+  return { value, reached }
+}
+
+/**
+ * Checks the credentials against the failure limits and answers a new token with the
+ * whole user record. Every refusal is a `Refusal` with the text the person sees; a disabled
+ * account is told so only once its password has been right.
+ */
+export async function signIn(db: DB, attempt: SignInAttempt, settings: LimitSettings, now = Date.now()): Promise<LoginAnswer> {
+  const account = accountSubject(attempt.loginName)
+  const rules: FailureLimits = {
+    limits: new Map([
+      [account, settings.loginMaxFailuresPerAccount],
+      [addressSubject(attempt.address), settings.loginMaxFailuresPerAddress],
+    ]),
+    clearedBySuccess: account,
+    windowSeconds: settings.loginFailureWindowSeconds,
+  }
+  const { value: signedIn, reached } = await checkUnderLimits(
+    db,
+    rules,
+    async () => {
+      const credentials = await credentialsOf(db, attempt.loginName)
+      if (!credentials) {
+        await verifyPassword(attempt.digest, await dummyHash(settings.scryptCost))
+        return undefined
+      }
+      if (!(await verifyPassword(attempt.digest, credentials.passwordHash))) return undefined
+      const record = await userRecord(db, credentials.id)
+      return record && { id: credentials.id, record, disabled: credentials.disabled === 1 }
+    },
+    now,
+  )
+  if (!signedIn) throw new Refusal(reached ? tooManyFailures(settings.loginFailureWindowSeconds) : WRONG_CREDENTIALS)
+  if (signedIn.disabled) throw new Refusal(ACCOUNT_DISABLED)
   const accessToken = await issueToken(db, signedIn.id, settings.tokenTtlSeconds, now)
   return { accessToken, loginInfo: signedIn.record }
 }

@@ -1,7 +1,7 @@
 import { sql } from 'kysely'
 import type { RankListBody, RankedUser } from '../../contract/volunteer.js'
 import type { DB } from '../db/database.js'
-import { serviceMinutesBetween } from './demandFlow.js'
+import { serviceMinutesBetween } from './flowTerms.js'
 
 // Points, level, rank and service time of a user are never written by anyone: they follow
 // from the services the user gave. A service counts once it has ended, for its assignee and,

@@ -144,6 +144,6 @@ export function parseUserId(text: string | number): number | undefined {
 }
 
 /** What sign-in needs to check a password; only the sign-in code reads the hash. */
-export async function credentialsOf(db: DB, loginName: string): Promise<{ id: number; passwordHash: string } | undefined> {
-  return db.selectFrom('users').select(['id', 'passwordHash']).where('loginName', '=', loginName).executeTakeFirst()
+export async function credentialsOf(db: DB, loginName: string): Promise<{ id: number; passwordHash: string; disabled: number } | undefined> {
+  return db.selectFrom('users').select(['id', 'passwordHash', 'disabled']).where('loginName', '=', loginName).executeTakeFirst()
 }

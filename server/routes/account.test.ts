@@ -6,6 +6,7 @@ import { bearer, testServer, UNLIMITED_WRITES } from '../testing.js'
 import { DEFAULT_WRITE_LIMITS } from '../config.js'
 import { TOO_FREQUENT } from '../writeLimits.js'
 import { CODE_EXPIRED, CODE_TTL_MS, CODE_UNKNOWN, CODE_USED_UP, CODE_WRONG, issueCode, MAX_PER_ADDRESS_HOUR, MAX_PER_PHONE_HOUR, RESEND_AFTER_MS, TOO_MANY, TOO_SOON } from '../repos/smsCodes.js'
+import { PASSWORD_TOO_COMMON, PASSWORD_TOO_SHORT } from '../../contract/passwordRules.js'
 import { BAD_PHONE, BAD_TOWN, PHONE_TAKEN, PHONE_UNKNOWN, WRONG_CURRENT_PASSWORD } from '../repos/accounts.js'
 import { NO_SUCH_ARTICLE } from './account.js'
 import { publishVersion } from '../repos/appVersions.js'
@@ -221,19 +222,19 @@ describe('password recovery', () => {
     const spy = sentCodes()
     const { id } = (await sendCode(phone, 3)).json().result
     spy.mockRestore()
-    const res = (await post('/api/baseinfo/ModifyPasswordBySMS', { phone, password: '找回pw2', checkId: id, checkNo: codeFor(phone) })).json()
+    const res = (await post('/api/baseinfo/ModifyPasswordBySMS', { phone, password: '找回的新密码pw2', checkId: id, checkNo: codeFor(phone) })).json()
     expect(res.code).toBe(200)
-    expect((await signIn(phone, '找回pw2')).json().code).toBe(200)
+    expect((await signIn(phone, '找回的新密码pw2')).json().code).toBe(200)
     expect((await signIn(phone, 'newpass1')).json().code).toBe(400)
     const stored = await app.db.selectFrom('users').select('passwordHash').where('loginName', '=', phone).executeTakeFirstOrThrow()
-    expect(stored.passwordHash).not.toContain('找回pw2')
+    expect(stored.passwordHash).not.toContain('找回的新密码pw2')
     const old = await app.inject({ method: 'GET', url: '/api/baseinfo/GetTeamUserById/1', headers: bearer(oldToken) })
     expect(old.statusCode).toBe(401)
   })
 
   it.each([
     ['registration', (phone: string) => post('/api/baseinfo/CreateTeamUser', registration(phone, 'f'.repeat(32), '123456'))],
-    ['recovery', (phone: string) => post('/api/baseinfo/ModifyPasswordBySMS', { phone, password: 'x', checkId: 'f'.repeat(32), checkNo: '123456' })],
+    ['recovery', (phone: string) => post('/api/baseinfo/ModifyPasswordBySMS', { phone, password: 'newpass12', checkId: 'f'.repeat(32), checkNo: '123456' })],
   ])('%s without a code of the phone tells nothing of whether it has an account', async (_case, attempt) => {
     const answers = await Promise.all(['13800000001', '13911112222'].map(async (phone) => (await attempt(phone)).json()))
     expect(answers).toEqual([
@@ -246,7 +247,7 @@ describe('password recovery', () => {
     const phone = freshPhone()
     const { id, code } = await codeOf(phone)
     await post('/api/baseinfo/CreateTeamUser', registration(phone, id, code))
-    expect((await post('/api/baseinfo/ModifyPasswordBySMS', { phone, password: 'x', checkId: id, checkNo: code })).json()).toMatchObject({ code: 400, msg: CODE_UNKNOWN })
+    expect((await post('/api/baseinfo/ModifyPasswordBySMS', { phone, password: 'newpass12', checkId: id, checkNo: code })).json()).toMatchObject({ code: 400, msg: CODE_UNKNOWN })
   })
 })
 
@@ -317,6 +318,37 @@ describe('password change', () => {
   ])('answers HTTP 401 with %s, before the body is looked at', async (_case, headers, payload) => {
     const res = await app.inject({ method: 'POST', url: '/api/baseinfo/BatchModifyPassword', payload: payload as object, headers: { 'content-type': 'application/json', ...headers } })
     expect(res.statusCode).toBe(401)
+  })
+})
+
+describe('new passwords', () => {
+  // The server sees the password as typed only at recovery; elsewhere it can tell only a common
+  // one from its digest. A refused password uses no code, so the same code serves the next try.
+  it.each<[string, string, string]>([
+    ['registration', md5('12345678'), PASSWORD_TOO_COMMON],
+    ['recovery', 'qwerty123', PASSWORD_TOO_COMMON],
+    ['recovery', 'Passw0rd', PASSWORD_TOO_COMMON],
+    ['recovery', 'a', PASSWORD_TOO_SHORT],
+    ['recovery', '找回的密码1', PASSWORD_TOO_SHORT],
+  ])('%s refuses %j and keeps the code for a better one', async (kind, password, msg) => {
+    const phone = kind === 'registration' ? freshPhone() : await newAccount()
+    const { id, code } = await codeOf(phone, kind === 'registration' ? 1 : 3)
+    const attempt = (pw: string) =>
+      kind === 'registration'
+        ? post('/api/baseinfo/CreateTeamUser', registration(phone, id, code, { password: pw }))
+        : post('/api/baseinfo/ModifyPasswordBySMS', { phone, password: pw, checkId: id, checkNo: code })
+    expect((await attempt(password)).json()).toMatchObject({ code: 400, msg })
+    expect((await attempt(kind === 'registration' ? md5('good pass 1') : 'good pass 1')).json().code).toBe(200)
+    expect((await signIn(phone, 'good pass 1')).json().code).toBe(200)
+  })
+
+  it('change refuses a common password and keeps the current one, which signs in however short it is', async () => {
+    const phone = await newAccount('first1')
+    const res = (await signIn(phone, 'first1')).json()
+    const body = [{ ...res.result.loginInfo, password: md5('password1'), oldPassword: md5('first1') }]
+    expect((await post('/api/baseinfo/BatchModifyPassword', body, bearer(res.result.accessToken))).json()).toMatchObject({ code: 400, msg: PASSWORD_TOO_COMMON })
+    expect((await signIn(phone, 'first1')).json().code).toBe(200)
+    expect((await signIn(phone, 'password1')).json().code).toBe(400)
   })
 })
 

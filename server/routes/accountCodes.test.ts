@@ -26,7 +26,7 @@ const freshAddress = () => {
 const registration = (phone: string, checkId: string, checkNo: string) => ({
   loginName: phone, password: md5('attack1'), userType: '2', isExamine: 1, isExamine_vol: 2, joinType: 1, checkId, checkNo, cpid: '330106004', realName: '新居民',
 })
-const recovery = (phone: string, checkId: string, checkNo: string) => ({ phone, password: 'attack1', checkId, checkNo })
+const recovery = (phone: string, checkId: string, checkNo: string) => ({ phone, password: 'attack123', checkId, checkNo })
 
 const ROUTES = [
   ['registration', SMS_PURPOSE_REGISTER, '/api/baseinfo/CreateTeamUser', registration],

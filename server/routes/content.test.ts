@@ -3,7 +3,8 @@ import type { Server } from '../app.js'
 import { bearer, testServer, tokenFor, type Answer } from '../testing.js'
 import { nowText } from '../db/database.js'
 import { findUserIdByLoginName } from '../repos/users.js'
-import { approveComment } from '../repos/content.js'
+import { COMMAND_LINE } from '../repos/audit.js'
+import { decideItems } from '../repos/reviewQueues.js'
 import { ACTIVITIES, COMMENTS, NEWS, PENDING_COMMENTS } from '../db/seed/contentTexts.js'
 import type { DynamicDetail, NewsEntry, NewsPage, ProjectChat, ProjectChatPage } from '../../contract/content.js'
 
@@ -286,7 +287,7 @@ describe('CreateProjectChatInfo', () => {
     expect(res.result!.createDt.startsWith('1999')).toBe(false)
 
     expect((await chats(itemId)).result.projectChatInfoList.map((c) => c.content)).not.toContain('感谢志愿者的付出！')
-    await approveComment(app.db, res.result!.projectChatId)
+    await decideItems(app.db, COMMAND_LINE, 'comments', [res.result!.projectChatId], true)
     const shown = (await chats(itemId)).result.projectChatInfoList
     expect(shown[0]).toMatchObject({ content: '感谢志愿者的付出！', chatManName: '林小雨', auditStatus: 2 })
   })

@@ -353,36 +353,56 @@ describe('lists', () => {
     expect(found).toEqual([id])
   })
 
-  // The request in status 4 is B's and assigned to V; list rows show no number but to them, the
-  // detail shows every viewer the contact number and only the parties the publisher's own.
-  const BOTH = ['13800000021', '13800000001']
-  const NONE = ['', '']
-  it.each([
-    ['the hall', null, 'hall', {}, false],
-    ['the hall', 'O', 'hall', {}, false],
-    ['the hall', 'R', 'hall', {}, false],
-    ['the hall', 'B', 'hall', {}, true],
-    ['the hall', 'V', 'hall', {}, true],
-    ["the assignee's service experience", 'O', 'list', { volunteerUserid: 'V' }, false],
-    ["the requester's requests", 'O', 'list', { helperUserid: 'B' }, false],
-    ['own tasks', 'V', 'list', { volunteerUserid: 'V' }, true],
-    ['own requests', 'B', 'list', { helperUserid: 'B' }, true],
-    ['the detail', 'O', 'detail', {}, ['13800000021', '']],
-    ['the detail', 'V', 'detail', {}, true],
-    ['the detail', 'B', 'detail', {}, true],
-    // What strangers see is made once and given again: a party's numbers never stay in it.
-    ['the hall, after its parties', 'O', 'hall', {}, false],
-    ['the detail, after its parties', 'O', 'detail', {}, ['13800000021', '']],
-  ] as const)('%s, seen by %s', async (_name, who, where, filter, shown) => {
-    let entry: { fillHelperPhone: string; fillPublisherPhone: string } | undefined
-    if (where === 'hall') entry = (await hall({ listStatus: [4], listType: [1], keyWord: '列表状态' }, who)).result.ListDemand[0] as HallDemandEntry
-    else if (where === 'detail') entry = (await detail(who as Who, byStatus[4])).result
-    else {
-      const body = Object.fromEntries(Object.entries(filter).map(([k, v]) => [k, String(ids[v as Who])]))
-      entry = (await own({ ...body, listStatus: [4], keyWord: '列表状态' }, who as Who)).result.ListDemand[0]
+  // Two requests in service: B's, assigned to V; and R's, assigned to team T, who named O to
+  // serve (V, a member not named, is no party). Every answer that carries a request gives its
+  // parties both numbers and everyone else the contact number masked and no publisher number.
+  describe('phone numbers', () => {
+    const FULL = ['13800000021', '13800000001']
+    const MASKED = ['138****0021', '']
+    interface Request {
+      id: () => number
+      requester: Who
+      assignee: Who
+      parties: Who[]
+      strangers: Who[]
     }
-    expect(entry).toMatchObject({ title: '列表状态4' })
-    expect([entry?.fillHelperPhone, entry?.fillPublisherPhone]).toEqual(Array.isArray(shown) ? shown : shown ? BOTH : NONE)
+    let teamId = 0
+    const PERSONAL: Request = { id: () => byStatus[4], requester: 'B', assignee: 'V', parties: ['B', 'V'], strangers: ['O', 'R'] }
+    const TEAM: Request = { id: () => teamId, requester: 'R', assignee: 'T', parties: ['R', 'T', 'O'], strangers: ['V', 'B'] }
+
+    beforeAll(async () => {
+      teamId = await put({ h: 4, assignee: 'T', requester: 'R', title: '列表队伍' })
+      await app.db.insertInto('demand_implementers').values({ demandId: teamId, userId: ids.O, createDt: nowText() }).execute()
+    })
+
+    type Phones = { demandId: unknown; fillHelperPhone: string; fillPublisherPhone: string }
+    const find = (list: readonly object[], id: number) => (list as Phones[]).find((e) => Number(e.demandId) === id)
+    const answers: Record<string, (who: Who | null, r: Request) => Promise<Phones | undefined>> = {
+      'the hall': async (who, r) => find((await hall({ listStatus: [4], listType: [1] }, who)).result.ListDemand, r.id()),
+      'the hall search': async (who, r) => find((await hall({ listStatus: [4], listType: [1], keyWord: '列表' }, who)).result.ListDemand, r.id()),
+      "the requester's list": async (who, r) => find((await own({ helperUserid: String(ids[r.requester]), listStatus: [4] }, who as Who)).result.ListDemand, r.id()),
+      "the assignee's list": async (who, r) => find((await own({ volunteerUserid: String(ids[r.assignee]), listStatus: [4] }, who as Who)).result.ListDemand, r.id()),
+      'a list search': async (who, r) =>
+        find((await own({ helperUserid: String(ids[r.requester]), listStatus: [4], keyWord: '列表' }, who as Who)).result.ListDemand, r.id()),
+      'the detail': async (who, r) => (await detail(who, r.id())).result,
+    }
+    // Strangers come before and after the parties: what strangers see is made once and given
+    // again, and a party's numbers never stay in it.
+    const cases = Object.keys(answers).flatMap((answer) =>
+      [PERSONAL, TEAM].flatMap((r) => {
+        const strangers: (Who | null)[] = answer.startsWith('the hall') ? [null, ...r.strangers] : r.strangers
+        return [
+          ...strangers.map((who) => [answer, r === TEAM ? 'the team request' : 'the personal request', who, r, false] as const),
+          ...r.parties.map((who) => [answer, r === TEAM ? 'the team request' : 'the personal request', who, r, true] as const),
+          [answer, r === TEAM ? 'the team request' : 'the personal request', r.strangers[0], r, false] as const,
+        ]
+      }),
+    )
+    it.each(cases)('%s, %s, seen by %s', async (answer, _request, who, r, party) => {
+      const entry = await answers[answer](who, r)
+      expect(entry, 'listed').toBeDefined()
+      expect([entry?.fillHelperPhone, entry?.fillPublisherPhone]).toEqual(party ? FULL : MASKED)
+    })
   })
 
   it('lists under review, timed out and turned back requests only to their requester', async () => {

@@ -92,9 +92,9 @@ describe('answers that carry people', () => {
     ['O', true],
     ['V', false],
     ['S', false],
-  ])('the detail gives the publisher\'s phone to %s: %s; the contact phone to every viewer', async (who, party) => {
+  ])('the detail gives the phones to %s in full: %s; the contact phone masked to everyone else', async (who, party) => {
     const record = JSON.parse(await answer(who, 'GET', `/api/Demand/GetDemandByID?id=${demandId}`)).result
-    expect([record.fillPublisherPhone, record.fillHelperPhone]).toEqual([party ? LOGINS.R : '', CONTACT])
+    expect([record.fillPublisherPhone, record.fillHelperPhone]).toEqual(party ? [LOGINS.R, CONTACT] : ['', '139****0021'])
   })
 
   it('the owner\'s own record and sign-in carry their own private data', async () => {

@@ -8,6 +8,7 @@ import * as messages from './007_messages.js'
 import * as account from './008_account.js'
 import * as volunteers from './009_volunteers.js'
 import * as chatNotices from './010_chat_notices.js'
+import * as backoffice from './011_backoffice.js'
 
 // Migrations in the order they run; a new one is appended with the next number.
 const migrations: Record<string, Migration> = {
@@ -20,6 +21,7 @@ const migrations: Record<string, Migration> = {
   '008_account': account,
   '009_volunteers': volunteers,
   '010_chat_notices': chatNotices,
+  '011_backoffice': backoffice,
 }
 
 export const migrationProvider: MigrationProvider = {

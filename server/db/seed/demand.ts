@@ -5,7 +5,8 @@ import { nowText } from '../database.js'
 import { storeFile } from '../../files.js'
 import { serviceTown } from '../../repos/areas.js'
 import { COMMON_CP_ID, dictionaryEntries } from '../../repos/dictionaries.js'
-import { initialViews, reviewDemand, runStep, setImplementers, sweepOverdue, type FlowStep } from '../../repos/demandFlow.js'
+import { initialViews, reviewDemand, runStep, setImplementers, sweepOverdue } from '../../repos/demandFlow.js'
+import type { FlowStep } from '../../repos/flowTerms.js'
 import { encodePng, scene, type THEMES } from './pictures.js'
 
 // Demo help requests in every status, between the demo accounts. Each one is posted and then

@@ -23,6 +23,8 @@ export interface UsersTable {
   cpName: Generated<string>
   createDt: string
   profile: Generated<string>
+  /** 1 when staff have stopped the account: it cannot sign in and has no sessions. */
+  disabled: Generated<number>
 }
 
 /** A person's standing towards one team: 1 member, 2 under review, 3 refused. */
