@@ -50,3 +50,9 @@ export const ServiceCounty = Type.Object({
   town: Type.Array(ServiceTown),
 })
 export type ServiceCounty = Static<typeof ServiceCounty>
+
+/** GET api/sys/sys/GetDistrictContact: the district's help line, as a person dials it. */
+export const DistrictContact = Type.Object({
+  phone: Type.String(),
+})
+export type DistrictContact = Static<typeof DistrictContact>

@@ -116,15 +116,15 @@ describe.skipIf(!hasBrowser)('a newcomer in the browser', () => {
       expect(await notice(page)).toBe('发送成功')
       await expect.poll(() => log.codeFor('13800000005')).toMatch(/^\d{6}$/)
       await form.getByPlaceholder('请输入验证码').fill(log.codeFor('13800000005')!)
-      await form.getByPlaceholder('请输入新密码').fill('找回的密码1')
-      await form.getByPlaceholder('再次输入新密码').fill('找回的密码1')
+      await form.getByPlaceholder('请输入新密码').fill('找回的新密码123')
+      await form.getByPlaceholder('再次输入新密码').fill('找回的新密码123')
       await form.getByRole('button', { name: '确认' }).click()
       await page.waitForURL('**/pages/login/login')
       expect(await notice(page)).toBe('修改成功')
     } finally {
       log.restore()
     }
-    await submitSignIn(page, '13800000005', '找回的密码1')
+    await submitSignIn(page, '13800000005', '找回的新密码123')
     await page.waitForURL('**/pages/home/home')
   })
 

@@ -5,7 +5,7 @@ import { DEFAULT_POOL_SIZE } from './db/database.js'
 import { isPostgresUrl } from './db/dialect.js'
 
 /** The kinds of write a person makes, each with its own limit; `write` is any other. */
-export type WriteKind = 'comment' | 'chat' | 'demand' | 'upload' | 'flow' | 'password' | 'write'
+export type WriteKind = 'comment' | 'chat' | 'demand' | 'upload' | 'flow' | 'password' | 'write' | 'staff'
 
 /** At most `max` writes of one kind by one person within `windowSeconds`. */
 export interface WriteLimit {
@@ -22,6 +22,8 @@ export const DEFAULT_WRITE_LIMITS: Readonly<Record<WriteKind, WriteLimit>> = {
   // Each change checks the current password: few a window, so a token left on a phone cannot find it.
   password: { max: 5, windowSeconds: 900 },
   write: { max: 60, windowSeconds: 60 },
+  // A staff member's writes in the back office (a batch of decisions counts once).
+  staff: { max: 300, windowSeconds: 600 },
 }
 
 // Settings of the reference server. Every value has a default so `npm start`
@@ -57,8 +59,16 @@ export interface ServerSettings {
   uploadMaxBytes: number
   /** The county-level district whose towns make up the service area. */
   serviceDistrictCode: string
+  /** The district's help line, which the elder home calls with one tap. */
+  districtPhone: string
   /** How long an access token lives, in seconds. */
   tokenTtlSeconds: number
+  /**
+   * The key that seals the staff's authenticator secrets in the database (64 hex digits).
+   * Empty: a key kept in `<dataDir>/staff-secret.key`, made at first use; instances that share
+   * one database must share the key, so they set it here.
+   */
+  staffSecretKey: string
   /** scrypt cost parameter N; lowered only by tests. */
   scryptCost: number
   /** Failed sign-ins that lock an account, and an address, for the rest of the window. */
@@ -162,7 +172,9 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): ServerSet
     demoPassword: env.DEMO_PASSWORD ?? 'demo123456',
     uploadMaxBytes: int(env.UPLOAD_MAX_BYTES, 10 * 1024 * 1024),
     serviceDistrictCode: env.SERVICE_DISTRICT_CODE ?? '330106',
+    districtPhone: env.DISTRICT_PHONE ?? '0571-88000000',
     tokenTtlSeconds: int(env.TOKEN_TTL_SECONDS, 7 * 24 * 3600),
+    staffSecretKey: env.STAFF_SECRET_KEY ?? '',
     scryptCost: int(env.SCRYPT_COST, 2 ** 14),
     loginMaxFailuresPerAccount: int(env.LOGIN_MAX_FAILURES_ACCOUNT, 5),
     loginMaxFailuresPerAddress: int(env.LOGIN_MAX_FAILURES_ADDRESS, 20),

@@ -39,6 +39,7 @@ const PUBLIC = new Set([
   'POST /api/baseinfo/ModifyPasswordBySMS',
   'POST /api/sys/sys/GetSysOtherArticleByCode',
   'GET /api/sys/sys/GetAppVersionLatest/:platform',
+  'GET /api/sys/sys/GetDistrictContact',
 ])
 
 /** Every API route the server declares, as "METHOD /path" (the router lists wildcard routes, the stored files, apart). */

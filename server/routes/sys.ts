@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify'
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
-import { DictionaryQuery } from '../../contract/sys.js'
+import { DictionaryQuery, type DistrictContact } from '../../contract/sys.js'
 import { ok } from '../envelope.js'
 import { dictionaryEntries } from '../repos/dictionaries.js'
 import { nationPlaceTree, serviceAreaTree } from '../repos/areas.js'
@@ -26,4 +26,8 @@ export async function sysRoutes(app: FastifyInstance): Promise<void> {
   r.get('/api/sys/sys/GetNationPlaceTree', async (request, reply) => nationAnswer(request, reply))
 
   r.get('/api/sys/sys/GetAreaTree', async (request, reply) => serviceAnswer(request, reply))
+
+  // A setting, told to anyone: a resident who cannot sign in still needs the number.
+  const contact: DistrictContact = { phone: app.settings.districtPhone }
+  r.get('/api/sys/sys/GetDistrictContact', async () => ok(contact))
 }

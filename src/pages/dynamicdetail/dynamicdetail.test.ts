@@ -3,6 +3,7 @@ import type { UserRecord } from '../../common/constants'
 import { createTestApp, type TestApp } from '../../platform/memory/testApp'
 import { COMMENTS, commentServer, WRITE } from './comments.fixtures'
 import { dynamicDetailPage } from './dynamicdetail'
+import { fakeSpeech } from '../../common/speech.fixtures'
 
 const ROUTE = 'pages/dynamicdetail/dynamicdetail'
 const READER: UserRecord = { loginId: 2, userType: '2', isExamine_vol: 1 }
@@ -177,5 +178,22 @@ describe('news detail until it has come', () => {
     expect(page.state[field]).toBe('loading')
     await t.flush()
     expect(page.state).toMatchObject({ articleState: 'ready', commentsState: 'ready' })
+  })
+})
+
+describe('"朗读" on a news item', () => {
+  it.each([
+    [true, true],
+    [false, false],
+  ])('is offered when a Chinese voice is (%s), and reads the title and the text', async (voice, shown) => {
+    const { spoken } = fakeSpeech(voice)
+    const { t, page } = open()
+    expect(page.aloud.shown).toBe(false)
+    await t.flush()
+    expect(page.aloud.shown).toBe(shown)
+    page.readAloud()
+    expect(spoken).toEqual(shown ? ['社区义诊活动圆满结束。义诊 正文'] : [])
+    t.app.nav.navigateBack()
+    expect(page.aloud.reading).toBe(false)
   })
 })

@@ -6,6 +6,7 @@ import { isSignedIn, type UserRecord } from '../../common/constants'
 import { readRows } from '../../common/pagedList'
 import type { Query } from '../../platform/types'
 import { getNormalTimeStr } from '../../common/util'
+import { readAloud, spokenText } from '../../common/speech'
 import type { LoadState } from '../../components/loadStatus'
 
 export const COMMENT_LIST_URL = '/api/content/activity/SearchProjectChatInfoPage'
@@ -42,6 +43,8 @@ export function dynamicDetailPage(app: AppContext) {
     sending: false,
   })
 
+  const aloud = readAloud()
+
   function getdetail() {
     if (state.articleState !== 'ready') state.articleState = 'loading'
     app.sendRequest<DynamicDetail>({
@@ -57,6 +60,7 @@ export function dynamicDetailPage(app: AppContext) {
         state.publiserName = text(d.createMan)
         state.valsrc = text(d.createManIconURL)
         state.articleState = 'ready'
+        aloud.decide()
       },
       fail() {
         if (state.articleState !== 'ready') state.articleState = 'failed'
@@ -115,6 +119,11 @@ export function dynamicDetailPage(app: AppContext) {
 
   return {
     state,
+    aloud: aloud.state,
+    /** "朗读": the title, then the article's text. */
+    readAloud() {
+      aloud.toggle(`${state.title}。${spokenText(state.string)}`)
+    },
     onLoad(query: Query) {
       state.id = query.id ?? ''
       state.test = drafts.get(state.id) ?? ''
@@ -123,6 +132,7 @@ export function dynamicDetailPage(app: AppContext) {
       state.msg = app.readSession()
     },
     onUnload() {
+      aloud.stop()
       if (state.test) drafts.set(state.id, state.test)
       else drafts.delete(state.id)
     },

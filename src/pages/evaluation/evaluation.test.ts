@@ -11,12 +11,16 @@ const VOLUNTEER = /DemandFlowChangeOfVolunteer/
 const DETAIL = /GetDemandByID/
 const RECORD = demand({ helper: 6, assignee: '30', serviceTimeSpan: '2小时15分钟' })
 const query = (record: unknown) => ({ data: encodeURIComponent(JSON.stringify(record)) })
+const BY_ID = query({ demandId: 12 })
 
-function openEvaluation(viewer: UserRecord, data: Record<string, string> = query(RECORD)) {
+/** The evaluation screen on its query, once the server has answered the request's record. */
+async function openEvaluation(viewer: UserRecord, data: Record<string, string> = BY_ID) {
   const t = createTestApp({ session: viewer })
+  t.http.reply('GET', DETAIL, { code: 200, msg: '', result: RECORD })
   t.http.reply('POST', HELPER, { code: 200, msg: '', result: null })
   t.http.reply('POST', VOLUNTEER, { code: 200, msg: '', result: null })
   const page = t.open('pages/evaluation/evaluation', evaluationPage, data)
+  await t.flush()
   return { t, page }
 }
 
@@ -25,7 +29,7 @@ describe('evaluation page', () => {
     ['the requester', VIEWERS.requester, HELPER, { demandID: '12', statusID: 7, volunteerAppraise: '非常耐心', volunteerScore: 9 }],
     ['the assignee', VIEWERS.assigneePerson, VOLUNTEER, { demandID: '12', statusID: 7, helperAppraise: '非常耐心', helperScore: 9 }],
   ])('%s rates the other side under that side\'s keys', async (_who, viewer, url, body) => {
-    const { t, page } = openEvaluation(viewer)
+    const { t, page } = await openEvaluation(viewer)
     page.onChange({ value: 9 })
     page.getInput('非常耐心')
     page.submit()
@@ -39,7 +43,7 @@ describe('evaluation page', () => {
     [2, true],
     [10, true],
   ])('a score of %i is sent: %s', async (score, sent) => {
-    const { t, page } = openEvaluation(VIEWERS.assigneePerson)
+    const { t, page } = await openEvaluation(VIEWERS.assigneePerson)
     page.onChange(score)
     page.submit()
     await t.flush()
@@ -48,7 +52,7 @@ describe('evaluation page', () => {
   })
 
   it('an empty comment is sent as ""', async () => {
-    const { t, page } = openEvaluation(VIEWERS.requester)
+    const { t, page } = await openEvaluation(VIEWERS.requester)
     page.onChange(5)
     page.submit()
     await t.flush()
@@ -56,7 +60,7 @@ describe('evaluation page', () => {
   })
 
   it('a refused rating keeps the page, the score and the comment; it may be sent again', async () => {
-    const { t, page } = openEvaluation(VIEWERS.requester)
+    const { t, page } = await openEvaluation(VIEWERS.requester)
     t.http.reply('POST', HELPER, { code: 400, msg: '评价内容不能超过500个字', result: null }, { once: true })
     page.onChange(8)
     page.getInput('好')
@@ -71,7 +75,7 @@ describe('evaluation page', () => {
   })
 
   it('a second press while the rating is on its way sends nothing more', async () => {
-    const { t, page } = openEvaluation(VIEWERS.requester)
+    const { t, page } = await openEvaluation(VIEWERS.requester)
     page.onChange(8)
     page.submit()
     page.submit()
@@ -85,8 +89,10 @@ describe('evaluation page', () => {
     const detail = t.open('pages/requirementdetail/requirementdetail', requirementdetailPage, { data: '12' })
     await t.flush()
     detail.evaluation()
+    t.http.reply('GET', DETAIL, { code: 200, msg: '', result: RECORD }, { once: true })
     const page = evaluationPage(t.app)
     t.app.nav.attach(t.top(), page)
+    await t.flush()
     expect(page.state.detail).toEqual(RECORD)
     expect(page.serviceTimeSpan()).toBe('2小时15分钟')
 
@@ -96,14 +102,37 @@ describe('evaluation page', () => {
     page.submit()
     await t.flush()
     expect(t.routes().at(-1)).toBe('pages/requirementdetail/requirementdetail')
-    expect(t.http.sent(DETAIL)).toHaveLength(2)
+    expect(t.http.sent(DETAIL)).toHaveLength(3)
     expect(detail.buttons.value.map((b) => b.text)).toEqual(['查看评价'])
     expect(detail.state.statusStr).toBe('完成')
   })
 
-  it.each<Record<string, string>>([{ data: '%E0%A4%A' }, { data: 'not json' }, {}])('a broken query (%j) reads as an empty record', (q) => {
-    const { page } = openEvaluation(VIEWERS.requester, q)
-    expect(page.state.detail).toEqual({})
+  it('reads the request its query names from the server, and cannot rate before it has come', async () => {
+    const t = createTestApp({ session: VIEWERS.requester })
+    const page = t.open('pages/evaluation/evaluation', evaluationPage, BY_ID)
+    expect(t.http.unanswered.map((r) => r.req.url)).toEqual([expect.stringMatching(/GetDemandByID\?id=12$/)])
+    page.onChange(8)
+    page.submit()
+    expect(t.http.sent(HELPER)).toHaveLength(0)
+    t.http.unanswered[0].respond(502, '<html>502</html>')
+    await t.flush()
+    expect(page.state.loadState).toBe('failed')
+    t.http.reply('GET', DETAIL, { code: 200, msg: '', result: RECORD })
+    page.getDetail()
+    await t.flush()
+    expect([page.state.loadState, page.serviceTimeSpan()]).toEqual(['ready', '2小时15分钟'])
+  })
+
+  // An address kept from before, with the whole record in it, still opens on its id.
+  it.each<[Record<string, string>, string]>([
+    [{ data: '%E0%A4%A' }, 'failed'],
+    [{ data: 'not json' }, 'failed'],
+    [{}, 'failed'],
+    [query(RECORD), 'ready'],
+  ])('the query %j: %s', async (q, loadState) => {
+    const { t, page } = await openEvaluation(VIEWERS.requester, q)
+    expect(page.state.loadState).toBe(loadState)
+    expect(t.http.sent(DETAIL)).toHaveLength(loadState === 'ready' ? 1 : 0)
   })
 })
 
@@ -114,16 +143,20 @@ describe('evaluation view', () => {
     [null, 6, false, true],
     [8, 6, true, true],
     [0, '3', false, true],
-  ])('requester rated %j, assignee rated %j: blocks %s / %s', (volunteerScore, helperScore, helpShow, volunteerShow) => {
+  ])('requester rated %j, assignee rated %j: blocks %s / %s', async (volunteerScore, helperScore, helpShow, volunteerShow) => {
     const t = createTestApp({ session: VIEWERS.requester })
-    const page = t.open('pages/evaluationdetail/evaluationdetail', evaluationdetailPage, query({ ...RECORD, volunteerScore, helperScore }))
+    t.http.reply('GET', DETAIL, { code: 200, msg: '', result: { ...RECORD, volunteerScore, helperScore } })
+    const page = t.open('pages/evaluationdetail/evaluationdetail', evaluationdetailPage, BY_ID)
+    await t.flush()
     expect([page.state.helpShow, page.state.volunteerShow]).toEqual([helpShow, volunteerShow])
   })
 
-  it('each block shows who rated and what they gave', () => {
+  it('each block shows who rated and what they gave', async () => {
     const t = createTestApp({ session: VIEWERS.requester })
     const record = { ...RECORD, volunteerScore: 9, volunteerAppraise: '很好', volunteerAppraiseTime: '2025-06-02 12:00:00', helperScore: 7, helperAppraise: '热情', helperAppraiseTime: '2025-06-02 13:00:00' }
-    const page = t.open('pages/evaluationdetail/evaluationdetail', evaluationdetailPage, query(record))
+    t.http.reply('GET', DETAIL, { code: 200, msg: '', result: record })
+    const page = t.open('pages/evaluationdetail/evaluationdetail', evaluationdetailPage, BY_ID)
+    await t.flush()
     const base = t.app.siteBasefileUrl
     expect(page.helper.value).toEqual({ head: `${base}/h10.png`, name: '林小雨', score: 9, appraise: '很好', time: '2025-06-02 12:00:00' })
     expect(page.volunteer.value).toEqual({ head: `${base}/h30.png`, name: '陈志远', score: 7, appraise: '热情', time: '2025-06-02 13:00:00' })

@@ -6,7 +6,8 @@ import type { AppContext } from '../../app/context'
 import type { UserRecord } from '../../common/constants'
 import type { Query } from '../../platform/types'
 import { sameUser, type Requirement } from '../../common/requirement'
-import { recordFromQuery } from './record'
+import type { LoadState } from '../../components/loadStatus'
+import { queriedRequest } from './queriedRequest'
 
 export const HELPER_FLOW_URL = 'api/Demand/DemandFlowChangeOfHelper'
 export const VOLUNTEER_FLOW_URL = 'api/Demand/DemandFlowChangeOfVolunteer'
@@ -25,10 +26,13 @@ export function evaluationPage(app: AppContext) {
     pInfo: {} as UserRecord,
     /** A rating on its way: a second press would only be refused as a repeat. */
     sending: false,
+    loadState: 'loading' as LoadState,
   })
+  const request = queriedRequest(app, state)
 
   function submit() {
-    if (state.sending) return
+    // Until the request has come, nobody knows which side is rating.
+    if (state.sending || state.loadState !== 'ready') return
     // A single star counts as no choice: two stars is the lowest score that can be sent.
     if (!(state.source > 1)) return app.showToast('请选择评分')
     const demandID = text(state.detail.demandId)
@@ -54,9 +58,10 @@ export function evaluationPage(app: AppContext) {
   return {
     state,
     onLoad(query: Query) {
-      state.detail = recordFromQuery(query.data)
       state.pInfo = app.readSession()
+      request.onLoad(query)
     },
+    getDetail: request.getDetail,
     /** The star control's change: its value, or an event carrying it. */
     onChange(e: number | { value?: unknown }) {
       const value = Number(typeof e === 'object' && e !== null ? e.value : e)

@@ -1,12 +1,11 @@
-// The evaluation view: the ratings already given on a request, as the detail page last
-// loaded it; nothing is asked of the server.
+// The evaluation view: the ratings already given on a request, as the server has them now.
 
 import { computed, reactive } from 'vue'
 import type { AppContext } from '../../app/context'
-import type { Query } from '../../platform/types'
 import type { Requirement } from '../../common/requirement'
 import { recordOf } from '../../common/util'
-import { recordFromQuery } from '../evaluation/record'
+import type { LoadState } from '../../components/loadStatus'
+import { queriedRequest } from '../evaluation/queriedRequest'
 
 const text = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '')
 const score = (v: unknown): number => {
@@ -30,6 +29,11 @@ export function evaluationdetailPage(app: AppContext) {
     helpShow: false,
     /** The assignee's block: their rating of the requester. */
     volunteerShow: false,
+    loadState: 'loading' as LoadState,
+  })
+  const request = queriedRequest(app, state, () => {
+    state.volunteerShow = score(state.detail.helperScore) > 0
+    state.helpShow = score(state.detail.volunteerScore) > 0
   })
 
   function block(user: unknown, s: unknown, appraise: unknown, time: unknown): EvaluationBlock {
@@ -43,10 +47,7 @@ export function evaluationdetailPage(app: AppContext) {
     helper: computed(() => block(d().helperUser, d().volunteerScore, d().volunteerAppraise, d().volunteerAppraiseTime)),
     volunteer: computed(() => block(d().volunteerUser, d().helperScore, d().helperAppraise, d().helperAppraiseTime)),
     serviceTimeSpan: computed(() => text(d().serviceTimeSpan)),
-    onLoad(query: Query) {
-      state.detail = recordFromQuery(query.data)
-      state.volunteerShow = score(state.detail.helperScore) > 0
-      state.helpShow = score(state.detail.volunteerScore) > 0
-    },
+    onLoad: request.onLoad,
+    getDetail: request.getDetail,
   }
 }

@@ -1,5 +1,6 @@
 import { reactive } from 'vue'
 import type { AppContext } from '../../app/context'
+import { passwordFailure } from '../../../contract/passwordRules'
 import { checkIdOf, codeButton, countdownFields, SMS_TYPE_RECOVER } from '../register/smsCode'
 
 /** A forgotten password set anew with an SMS code. */
@@ -10,6 +11,9 @@ export function forgeterPage(app: AppContext) {
   function firstFailure(): string {
     if (state.code === '') return '请输入验证码'
     if (state.password === '') return '请输入密码'
+    // The server checks the same; said here, it needs no round trip.
+    const weak = passwordFailure(state.password)
+    if (weak) return weak
     if (state.password !== state.passwordRepeat) return '两次密码不一致'
     if (!checkIdOf(app, SMS_TYPE_RECOVER)) return '请先获取验证码'
     return ''

@@ -3,7 +3,8 @@ import type { UserRecord } from '../../common/constants'
 import type { RecordedRequest } from '../../platform/memory/http'
 import { createTestApp, type TestApp } from '../../platform/memory/testApp'
 import { newsAsked, newsServer, NEWS_URL } from '../../components/dynamicItem.fixtures'
-import { homePage } from './home'
+import { elderSwitch } from '../../common/elderMode'
+import { homePage, telLink } from './home'
 
 const ROUTE = 'pages/home/home'
 const TEAM: UserRecord = { loginId: 3, userType: 1, isExamine_vol: 2, loginName: '13800000003' }
@@ -334,5 +335,65 @@ describe('home news slot paging', () => {
     await t.advance(600)
     expect(slot0(page).newsList).toEqual([])
     expect(slot0(page).loadMoreStatus).toBe(2)
+  })
+})
+
+describe('the home in elder mode', () => {
+  function elderHome(session?: UserRecord, contact: unknown = { code: 200, msg: '', result: { phone: '0571-8800 0000' } }) {
+    const t = createTestApp({ session, store: { elderMode: '1' } })
+    newsServer(t, { banners: 2, news: 25, activities: 4 })
+    t.http.reply('GET', /GetTeamUserById|GetDataByTypeCode|GetNationPlaceTree|GetAreaTree/, { code: 200, msg: '', result: [] })
+    t.http.reply('GET', /GetDistrictContact/, contact)
+    const page = t.open(ROUTE, homePage)
+    return { t, page }
+  }
+
+  it('offers the district number as a tel: link', async () => {
+    const { t, page } = elderHome(RESIDENT)
+    await t.flush()
+    expect(page.state.elder).toBe(true)
+    expect(page.districtTel.value).toBe('tel:057188000000')
+  })
+
+  it.each([
+    ['askForHelp', RESIDENT, ['pages/home/home', 'pages/requirementadd/requirementadd']],
+    ['myRequests', RESIDENT, ['pages/home/home', 'pages/myRequirement/myRequirement']],
+    ['askForHelp', undefined, ['pages/home/home', 'pages/login/login']],
+    ['myRequests', undefined, ['pages/home/home', 'pages/login/login']],
+  ] as const)('%s opens its screen when signed in, else the sign-in (%#)', async (button, session, routes) => {
+    const { t, page } = elderHome(session)
+    await t.flush()
+    page[button]()
+    expect(t.routes()).toEqual(routes)
+    if (routes[1] === 'pages/requirementadd/requirementadd') expect(t.app.nav.current?.query).toEqual({ data: '1' })
+  })
+
+  it('says so when the number has not come, and asks again', async () => {
+    const { t, page } = elderHome(RESIDENT, { code: 500, msg: '', result: null })
+    await t.flush()
+    expect(page.districtTel.value).toBe('')
+    page.callDistrict()
+    expect(t.toasts()).toContain('暂未取得社区电话，请稍后再试')
+    expect(t.http.sent(/GetDistrictContact/)).toHaveLength(2)
+  })
+
+  it('follows the switch while it stays open, and asks for no number outside elder mode', async () => {
+    const { t, page } = open(RESIDENT)
+    await t.flush()
+    expect(page.state.elder).toBe(false)
+    expect(t.http.sent(/GetDistrictContact/)).toHaveLength(0)
+    t.http.reply('GET', /GetDistrictContact/, { code: 200, msg: '', result: { phone: '12345' } })
+    elderSwitch(t.app).set(true)
+    await t.flush()
+    expect([page.state.elder, page.districtTel.value]).toEqual([true, 'tel:12345'])
+  })
+
+  it.each([
+    ['0571-8800 0000', 'tel:057188000000'],
+    ['+86 571 8800', 'tel:+865718800'],
+    ['javascript:alert(1)', 'tel:1'],
+    ['', ''],
+  ])('dials %s as %s', (phone, link) => {
+    expect(telLink(phone)).toBe(link)
   })
 })

@@ -1,11 +1,23 @@
-import { reactive } from 'vue'
+import { computed, reactive } from 'vue'
 import { BANNER_LIST_REQUEST, HOME_NEWS_TYPES, NEWS_LIST_URL, homeNewsRequest } from '../../../contract/pageAnswers'
 import type { AppContext } from '../../app/context'
-import { AREA_DATA, SERVICE_AREA_DATA, isSignedIn, sameCode, type UserRecord } from '../../common/constants'
+import type { DistrictContact } from '../../../contract/sys'
+import { AREA_DATA, REQUEMENT_TYPE_PERSONAL, SERVICE_AREA_DATA, isSignedIn, sameCode, type UserRecord } from '../../common/constants'
+import { followElderMode } from '../../common/elderMode'
+import { recordOf } from '../../common/util'
 import { HOME_DICTIONARY_CODES, warmCaches } from '../../common/dictionaries'
 import { newPagedList, pagedLoader, readRows, type LoadMode, type PagedList } from '../../common/pagedList'
 import { runUpdateStep } from '../update/version'
 import { bannerItem, newsEntry, openNewsDetail, openRecruitment, NEWS_TYPE_ACTIVITY, NEWS_TYPE_DYNAMIC, type BannerItem, type NewsEntry } from '../../components/dynamicItem'
+
+export const DISTRICT_CONTACT_URL = 'api/sys/sys/GetDistrictContact'
+export const NO_DISTRICT_PHONE = '暂未取得社区电话，请稍后再试'
+
+/** A number as a tel: link dials it: digits and a leading plus only. */
+export function telLink(phone: string): string {
+  const digits = phone.replace(/[^\d+]/g, '').replace(/(?!^)\+/g, '')
+  return /\d/.test(digits) ? `tel:${digits}` : ''
+}
 
 /** Lists of news wait this long before asking, so the screen can draw first. */
 export const NEWS_DELAY = 600
@@ -119,7 +131,35 @@ export function homePage(app: AppContext) {
     refreshing: false,
     /** A banner answer has come; until then the carousel's place is held, so nothing moves when it arrives. */
     bannersKnown: false,
+    /** Elder mode: three large buttons in place of the banners and the menu. */
+    elder: false,
+    /** The district's help line, as the server's setting has it. */
+    districtPhone: '',
   })
+  const districtTel = computed(() => telLink(state.districtPhone))
+
+  function getDistrictContact() {
+    app.sendRequest<DistrictContact>({
+      url: DISTRICT_CONTACT_URL,
+      method: 'GET',
+      hideLoading: true,
+      success(res) {
+        const phone = recordOf<DistrictContact>(res.result).phone
+        state.districtPhone = typeof phone === 'string' ? phone : ''
+      },
+    })
+  }
+
+  const elderMode = followElderMode(app, (on) => {
+    state.elder = on
+    if (on && !state.districtPhone) getDistrictContact()
+  })
+
+  /** Signed in, to `url`; otherwise to the sign-in screen first. */
+  function openSignedIn(url: string) {
+    if (!isSignedIn(app.readSession())) return app.nav.navigateTo('/pages/login/login')
+    app.nav.navigateTo(url)
+  }
 
   const { loadNewsList: loadSlot } = pagedLoader<NewsEntry, NewsSlot>(app, {
     request: (slot, page) => ({
@@ -155,7 +195,9 @@ export function homePage(app: AppContext) {
 
   return {
     state,
+    districtTel,
     onLoad() {
+      elderMode.start()
       state.topBarHeight = app.device.upx2px(90) + app.device.statusBarHeight
       state.tabBars = [newsSlot('最新动态', HOME_NEWS_TYPES[0]), newsSlot('活动报名', HOME_NEWS_TYPES[1])]
       // Both slots are fetched, although the strip that would switch to the second is hidden.
@@ -177,8 +219,25 @@ export function homePage(app: AppContext) {
       // Signed in or not: finish or clean up a downloaded package, else ask for the latest version.
       runUpdateStep(app)
     },
+    onUnload() {
+      elderMode.stop()
+    },
     onReachBottom() {
       loadNewsList('add')
+    },
+    /** "我要求助": straight into the form of a personal request. */
+    askForHelp() {
+      openSignedIn(`/pages/requirementadd/requirementadd?data=${REQUEMENT_TYPE_PERSONAL}`)
+    },
+    /** "我的求助": the requester's own requests. */
+    myRequests() {
+      openSignedIn('/pages/myRequirement/myRequirement')
+    },
+    /** "联系社区" without a number yet: said, and asked again; with one, the tel: link dials. */
+    callDistrict() {
+      if (districtTel.value) return
+      app.showToast(NO_DISTRICT_PHONE)
+      getDistrictContact()
     },
     loadNewsList,
     getBannerList,

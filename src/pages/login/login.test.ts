@@ -80,3 +80,11 @@ describe('sign-in', () => {
     expect(t.routes()).toEqual(['pages/home/home'])
   })
 })
+
+it('offers the elder-mode switch before anyone signs in', () => {
+  const t = createTestApp({ store: { elderMode: '1' } })
+  const page = t.open(ROUTE, loginPage)
+  expect(page.elder.state.on).toBe(true)
+  page.elder.set(false)
+  expect(t.store.dump().elderMode).toBeUndefined()
+})

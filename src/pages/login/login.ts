@@ -2,6 +2,7 @@ import { reactive } from 'vue'
 import { md5 } from 'js-md5'
 import type { AppContext } from '../../app/context'
 import type { UserRecord } from '../../common/constants'
+import { elderSwitch } from '../../common/elderMode'
 import { isEmpty } from '../../common/util'
 
 interface SignInResult {
@@ -32,6 +33,7 @@ export function loginPage(app: AppContext) {
 
   return {
     state,
+    elder: elderSwitch(app),
     search1(value: string) {
       state.username = value
     },

@@ -8,10 +8,12 @@ const RECORD = { loginId: '7', userType: '2', realName: '林小雨', isExamine_v
 
 describe('password change', () => {
   it.each([
-    ['', 'new', 'new', '请输入当前密码'],
+    ['', 'new pass', 'new pass', '请输入当前密码'],
     ['old', '', '', '请输入新密码'],
-    ['old', 'new', 'other', '两次密码不一致'],
-    ['old', 'new', '', '两次密码不一致'],
+    ['old', 'n', 'n', '密码至少8位'],
+    ['old', 'qwerty123', 'qwerty123', '密码过于常见，请换一个'],
+    ['old', 'new pass', 'other', '两次密码不一致'],
+    ['old', 'new pass', '', '两次密码不一致'],
   ])('current %j, new %j, repeated %j: %s and nothing is sent', (oldPassword, newPassword, repeat, notice) => {
     const t = createTestApp({ session: RECORD })
     const page = t.open(ROUTE, passwordUpdatePage)
@@ -29,11 +31,11 @@ describe('password change', () => {
     const page = t.open(ROUTE, passwordUpdatePage)
     t.http.reply('POST', /BatchModifyPassword/, { code: 200, msg: '修改成功', result: null })
     page.setOldPassword('old1')
-    page.setNewPassword('new2')
-    page.setNewPasswordRepeat('new2')
+    page.setNewPassword('new pass 2')
+    page.setNewPasswordRepeat('new pass 2')
     page.submit()
     await t.flush()
-    expect(t.http.sent(/BatchModifyPassword/)[0].data).toEqual([{ ...RECORD, password: md5('new2'), oldPassword: md5('old1') }])
+    expect(t.http.sent(/BatchModifyPassword/)[0].data).toEqual([{ ...RECORD, password: md5('new pass 2'), oldPassword: md5('old1') }])
     expect(t.routes()).toEqual(['pages/my/my'])
     expect(t.store.get('api_token')).toBe('test-token')
     // The digest is never kept on the device, the current one least of all.
@@ -46,12 +48,12 @@ describe('password change', () => {
     const page = t.open(ROUTE, passwordUpdatePage)
     t.http.reply('POST', /BatchModifyPassword/, { code: 400, msg: '当前密码错误', result: null })
     page.setOldPassword('wrong')
-    page.setNewPassword('new2')
-    page.setNewPasswordRepeat('new2')
+    page.setNewPassword('new pass 2')
+    page.setNewPasswordRepeat('new pass 2')
     page.submit()
     await t.flush()
     expect(t.toasts()).toEqual(['当前密码错误'])
     expect(t.top().route).toBe(ROUTE)
-    expect(page.state).toEqual({ oldPassword: 'wrong', newPassword: 'new2', newPasswordRepeat: 'new2' })
+    expect(page.state).toEqual({ oldPassword: 'wrong', newPassword: 'new pass 2', newPasswordRepeat: 'new pass 2' })
   })
 })

@@ -1,6 +1,7 @@
 import { reactive } from 'vue'
 import { md5 } from 'js-md5'
 import type { AppContext } from '../../app/context'
+import { passwordFailure } from '../../../contract/passwordRules'
 
 /**
  * A new password for the signed-in user. The body is the stored record with the new digest;
@@ -13,6 +14,9 @@ export function passwordUpdatePage(app: AppContext) {
   function firstFailure(): string {
     if (state.oldPassword === '') return '请输入当前密码'
     if (state.newPassword === '') return '请输入新密码'
+    // Checked here, as typed: the server receives only its digest.
+    const weak = passwordFailure(state.newPassword)
+    if (weak) return weak
     if (state.newPassword !== state.newPasswordRepeat) return '两次密码不一致'
     return ''
   }

@@ -1,9 +1,10 @@
-import { reactive } from 'vue'
+import { computed, reactive } from 'vue'
 import type { AppContext } from '../../app/context'
 import type { UserRecord } from '../../common/constants'
 import { readDictionary } from '../../common/dictionaries'
 import { getbirthdayStr, getDictionaryStr } from '../../common/util'
 import { fieldText } from '../../common/profile'
+import { masked } from '../../../contract/mask'
 
 /** The certification state as the identity screen names it; compared as a number. */
 export function volunteerStatusStr(app: Pick<AppContext, 'VOLUNTEER_STATUS_NO' | 'VOLUNTEER_STATUS_YES' | 'VOLUNTEER_STATUS_AUDIT' | 'VOLUNTEER_STATUS_NOT_APPLY'>, status: unknown): string {
@@ -31,10 +32,19 @@ export function personIdInfoPage(app: AppContext) {
     cardTypeStr: '',
     birthdayStr: '',
     realStr: '',
+    /** The identity number is shown masked until its owner asks for it, and masked again at each return. */
+    cardNoShown: false,
   })
+  const cardNo = () => fieldText(state.pInfo.cardNo)
   return {
     state,
+    cardNoText: computed(() => (state.cardNoShown ? cardNo() : masked(cardNo()))),
+    hasCardNo: computed(() => cardNo() !== ''),
+    toggleCardNo() {
+      state.cardNoShown = !state.cardNoShown
+    },
     onShow() {
+      state.cardNoShown = false
       const pInfo = app.readSession()
       state.pInfo = pInfo
       state.genderStr = getDictionaryStr(readDictionary(app.store, app.DATA_CODE_GENDER), pInfo.gender)

@@ -16,8 +16,8 @@ async function filledRegistration(t: TestApp) {
   const page = t.open(REGISTER, registerPage)
   codeAnswered(t)
   page.setUsername('13912345678')
-  page.setPassword('pw123')
-  page.setPasswordRepeat('pw123')
+  page.setPassword('pw123456')
+  page.setPasswordRepeat('pw123456')
   page.setName('新居民')
   page.areaChange({ index: '330106004', data: '西湖区>西溪街道' })
   page.getCode()
@@ -34,7 +34,9 @@ describe('registration checks', () => {
     ['a phone beginning with 12', (p) => p.setUsername('12912345678'), '请输入合法的手机号'],
     ['a phone one digit short', (p) => p.setUsername('1391234567'), '请输入合法的手机号'],
     ['an empty password', (p) => (p.setPassword(''), p.setPasswordRepeat('')), '请输入密码'],
-    ['a different repetition', (p) => p.setPasswordRepeat('pw124'), '两次密码不一致'],
+    ['a one-character password', (p) => (p.setPassword('a'), p.setPasswordRepeat('a')), '密码至少8位'],
+    ['a common password', (p) => (p.setPassword('12345678'), p.setPasswordRepeat('12345678')), '密码过于常见，请换一个'],
+    ['a different repetition', (p) => p.setPasswordRepeat('pw124567'), '两次密码不一致'],
     ['an empty repetition', (p) => p.setPasswordRepeat(''), '两次密码不一致'],
     ['an empty name', (p) => p.setName(''), '请输入姓名'],
     ['a name that shows nothing', (p) => p.setName(' \u3164\u200b'), '请输入姓名'],
@@ -58,8 +60,8 @@ describe('registration checks', () => {
     const page = t.open(REGISTER, registerPage)
     page.setAggrement(true)
     page.setUsername('13912345678')
-    page.setPassword('pw')
-    page.setPasswordRepeat('pw')
+    page.setPassword('pw123456')
+    page.setPasswordRepeat('pw123456')
     page.setName('新居民')
     page.setCode('123456')
     page.register()
@@ -74,7 +76,7 @@ describe('registration checks', () => {
     page.register()
     await t.flush()
     expect(t.http.sent(/CreateTeamUser/)[0].data).toEqual({
-      loginName: '13912345678', password: md5('pw123'), userType: '2', isExamine: 1, isExamine_vol: 2, joinType: 1,
+      loginName: '13912345678', password: md5('pw123456'), userType: '2', isExamine: 1, isExamine_vol: 2, joinType: 1,
       checkId: 'check-1', checkNo: '975310', cpid: '330106004', realName: '新居民',
     })
     expect(t.routes()).toEqual(['pages/home/home', 'pages/login/login'])
@@ -90,7 +92,7 @@ describe('registration checks', () => {
     await t.flush()
     expect(t.toasts().at(-1)).toBe('验证码错误')
     expect(t.top().route).toBe(REGISTER)
-    expect(page.state).toMatchObject({ username: '13912345678', password: 'pw123', name: '新居民', code: '975310', areaStr: '西湖区>西溪街道' })
+    expect(page.state).toMatchObject({ username: '13912345678', password: 'pw123456', name: '新居民', code: '975310', areaStr: '西湖区>西溪街道' })
   })
 
   it('the agreement text opens the service agreement', () => {
@@ -164,8 +166,8 @@ describe('the code button', () => {
 
     const recovery = t.open(FORGETER, forgeterPage)
     recovery.setCode('123456')
-    recovery.setPassword('new')
-    recovery.setPasswordRepeat('new')
+    recovery.setPassword('new pass 3')
+    recovery.setPasswordRepeat('new pass 3')
     recovery.sure()
     expect(t.toasts().at(-1)).toBe('请先获取验证码')
   })
@@ -174,8 +176,8 @@ describe('the code button', () => {
     const page = t.open(REGISTER, registerPage)
     page.setAggrement(true)
     page.setUsername('13912345678')
-    page.setPassword('pw')
-    page.setPasswordRepeat('pw')
+    page.setPassword('pw123456')
+    page.setPasswordRepeat('pw123456')
     page.setName('新居民')
     page.setCode('123456')
     page.areaChange({ index: '330106004', data: '西湖区>西溪街道' })
@@ -197,6 +199,8 @@ describe('password recovery', () => {
   it.each<[string, (p: Page) => void, string]>([
     ['an empty code', (p) => p.setCode(''), '请输入验证码'],
     ['an empty password', (p) => (p.setPassword(''), p.setPasswordRepeat('')), '请输入密码'],
+    ['a seven-character password', (p) => (p.setPassword('新的密码pw1'), p.setPasswordRepeat('新的密码pw1')), '密码至少8位'],
+    ['a common password', (p) => (p.setPassword('Password1'), p.setPasswordRepeat('Password1')), '密码过于常见，请换一个'],
     ['a different repetition', (p) => p.setPasswordRepeat('other'), '两次密码不一致'],
   ])('with %s shows its notice and sends nothing', async (_case, spoil, notice) => {
     const t = createTestApp()
@@ -215,7 +219,7 @@ describe('password recovery', () => {
     t.http.reply('POST', /ModifyPasswordBySMS/, { code: 200, msg: '', result: null })
     page.sure()
     await t.flush()
-    expect(t.http.sent(/ModifyPasswordBySMS/)[0].data).toEqual({ phone: '13800000001', password: '新pw', checkId: 'rec-id', checkNo: '654321' })
+    expect(t.http.sent(/ModifyPasswordBySMS/)[0].data).toEqual({ phone: '13800000001', password: '新的密码pw12', checkId: 'rec-id', checkNo: '654321' })
     expect(t.routes()).toEqual(['pages/home/home', 'pages/login/login'])
     expect(t.toasts().at(-1)).toBe('修改成功')
   })
@@ -231,7 +235,7 @@ describe('password recovery', () => {
     await t.flush()
     const text = t.log.lines.join('\n')
     expect(text).toContain('ModifyPasswordBySMS')
-    for (const secret of ['654321', '975310', '新pw', md5('pw123')]) expect(text).not.toContain(secret)
+    for (const secret of ['654321', '975310', '新的密码pw12', md5('pw123456')]) expect(text).not.toContain(secret)
   })
 
   async function filledRecovery(t: TestApp) {
@@ -241,8 +245,8 @@ describe('password recovery', () => {
     page.getCode()
     await t.flush()
     page.setCode('654321')
-    page.setPassword('新pw')
-    page.setPasswordRepeat('新pw')
+    page.setPassword('新的密码pw12')
+    page.setPasswordRepeat('新的密码pw12')
     return page
   }
 })

@@ -2,6 +2,7 @@ import { reactive } from 'vue'
 import { md5 } from 'js-md5'
 import type { AppContext } from '../../app/context'
 import { isBlankText, isEmpty, isMobileNumber } from '../../common/util'
+import { passwordFailure } from '../../../contract/passwordRules'
 import type { AreaChange } from '../../components/serviceAreaPick'
 import { checkIdOf, codeButton, countdownFields, SMS_TYPE_REGISTER } from './smsCode'
 
@@ -25,6 +26,9 @@ export function registerPage(app: AppContext) {
     if (!state.aggrement) return '请勾选用户协议,勾选后表示同意用户协议条款'
     if (!isMobileNumber(state.username)) return '请输入合法的手机号'
     if (state.password === '') return '请输入密码'
+    // Checked here, as typed: the server receives only its digest.
+    const weak = passwordFailure(state.password)
+    if (weak) return weak
     if (state.password !== state.passwordRepeat) return '两次密码不一致'
     if (isBlankText(state.name)) return '请输入姓名'
     if (state.code === '') return '请输入验证码'

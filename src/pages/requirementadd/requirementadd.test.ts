@@ -298,3 +298,16 @@ describe('new request: load, pickers and events', () => {
     expect(page.state.img).toEqual([])
   })
 })
+
+describe('the form in elder mode', () => {
+  it.each([
+    [{}, true],
+    [{ elderMode: '1' }, false],
+  ])('shows the optional fields at first with store %o: %s, and on request in elder mode', (store, shown) => {
+    const t = createTestApp({ session: RESIDENT, store })
+    const page = t.open(ROUTE, requirementAddPage, { data: '1' })
+    expect(page.state.optionalShown).toBe(shown)
+    page.showMore()
+    expect(page.state.optionalShown).toBe(true)
+  })
+})

@@ -3,6 +3,7 @@ import type { AppContext } from '../../app/context'
 import type { AreaChange } from '../../components/areaPick'
 import { pickerStart, pickerText } from '../../components/dateTimePicker'
 import { readSession, type UserRecord } from '../../common/constants'
+import { isElderMode } from '../../common/elderMode'
 import {
   checkInputFloat,
   getCharactersLength,
@@ -75,6 +76,10 @@ export function requirementAddPage(app: AppContext) {
     pickerTab: 0,
     /** A send is in flight: a second tap on "发布" would post the request twice. */
     sending: false,
+    /** Elder mode shows the fields that must be filled first; the optional ones on request. */
+    elder: false,
+    moreShown: false,
+    optionalShown: computed((): boolean => !state.elder || state.moreShown),
   })
   let kind = ''
   let timeRow: TimeRow = 'deadline'
@@ -193,6 +198,7 @@ export function requirementAddPage(app: AppContext) {
         if (!granted) app.nav.navigateBack()
       })
       kind = query.data ?? ''
+      state.elder = isElderMode(app.store)
       Object.assign(state, labelsFor(kind))
       const user = readUser()
       state.releaseName = text(user.realName)
@@ -205,6 +211,9 @@ export function requirementAddPage(app: AppContext) {
       app.bus.off(app.BUSEVEN_TYPE_PERSONPICK, assignedDataLister)
     },
     onNavigationBarButtonTap,
+    showMore() {
+      state.moreShown = true
+    },
     dataLister,
     assignedDataLister,
     getTitleInput(value: string) {

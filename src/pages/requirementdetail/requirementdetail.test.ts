@@ -4,6 +4,7 @@ import { createTestApp, TEST_BASE, type TestApp } from '../../platform/memory/te
 import { demand, VIEWERS, type Viewer } from '../../common/requirement.fixtures'
 import type { Requirement } from '../../common/requirement'
 import { requirementdetailPage } from './requirementdetail'
+import { fakeSpeech } from '../../common/speech.fixtures'
 
 const ROUTE = 'pages/requirementdetail/requirementdetail'
 const DETAIL = /GetDemandByID/
@@ -273,12 +274,12 @@ describe('requirement detail: the pages it opens', () => {
   it.each([
     ['evaluation', 'requester', 6, 'pages/evaluation/evaluation'],
     ['viewEvaluation', 'assigneePerson', 7, 'pages/evaluationdetail/evaluationdetail'],
-  ] as const)('%s passes the whole record', async (action, viewer, status, route) => {
-    const record = demand({ helper: status, assignee: '30', helpContent: '内容里有 & 和 data=1 与 %' })
+  ] as const)('%s names the request by its id alone: no phone or name stays in the address', async (action, viewer, status, route) => {
+    const record = demand({ helper: status, assignee: '30', fillPublisherPhone: '13900000009', helpContent: '内容里有 & 和 data=1 与 %' })
     const { t, page } = await openDetail(VIEWERS[viewer], record)
     page[action]()
     expect(t.routes().at(-1)).toBe(route)
-    expect(queryRecord(t)).toEqual(record)
+    expect(queryRecord(t)).toEqual({ demandId: 12 })
   })
 
   it('the chat icon opens the consultation of this request', async () => {
@@ -325,5 +326,24 @@ describe('requirement detail: until the record has come', () => {
     expect(t.routes()).toEqual(['pages/home/home', ROUTE])
     t.nav.back()
     expect(t.routes()).toEqual(['pages/home/home'])
+  })
+})
+
+describe('"朗读" on a request', () => {
+  it('reads the request label by label where a Chinese voice is offered, and stops with the screen', async () => {
+    const { spoken } = fakeSpeech(true)
+    const { t, page } = await openDetail(VIEWERS.eligiblePerson, demand({ demandId: 12, title: '陪老人散步', helpContent: '每周两次', otherDemand: '', cpIdName: '北山街道', site: '曙光路12幢', helpTimeSpan: 2 }))
+    expect(page.aloud.shown).toBe(true)
+    page.readAloud()
+    expect(spoken[0]).toMatch(/^【12】 陪老人散步。状态：.*。地区：北山街道。求助地点：曙光路12幢。.*预计服务时长：2小时。项目内容：每周两次$/)
+    expect(page.aloud.reading).toBe(true)
+    t.app.nav.navigateBack()
+    expect(page.aloud.reading).toBe(false)
+  })
+
+  it('is not offered without a Chinese voice', async () => {
+    fakeSpeech(false)
+    const { page } = await openDetail(VIEWERS.eligiblePerson, demand({ demandId: 12 }))
+    expect(page.aloud.shown).toBe(false)
   })
 })

@@ -8,8 +8,10 @@ import type { UserRecord } from '../../common/constants'
 import type { Query } from '../../platform/types'
 import { getNormalTimeStr, recordOf } from '../../common/util'
 import { refusedByServer } from '../../common/request'
+import { readAloud } from '../../common/speech'
 import type { LoadState } from '../../components/loadStatus'
 import { isTeam, roleOf, sameUser, type Requirement } from '../../common/requirement'
+import { evaluationQuery } from '../evaluation/record'
 
 export const DETAIL_URL = 'api/Demand/GetDemandByID'
 export const FLOW_URL = 'api/Demand/DemandFlowChangeOfVolunteer'
@@ -140,6 +142,7 @@ export function requirementdetailPage(app: AppContext) {
     serviceStr: '',
   })
   let id = ''
+  const aloud = readAloud()
 
   const allPictures = computed(() => {
     const list = state.detail.pictures
@@ -179,6 +182,7 @@ export function requirementdetailPage(app: AppContext) {
       success: (res) => {
         applyRecord(recordOf<Requirement>(res.result))
         state.loadState = 'ready'
+        aloud.decide()
       },
       fail: () => {
         if (state.loadState !== 'ready') state.loadState = 'failed'
@@ -208,8 +212,7 @@ export function requirementdetailPage(app: AppContext) {
     })
   }
 
-  /** The whole record as the next page's query: JSON text, URI-encoded. */
-  const recordQuery = () => encodeURIComponent(JSON.stringify(state.detail))
+  const recordQuery = () => evaluationQuery(state.detail)
 
   // A pick answers only a picker this page opened: a pick made for another screen (the
   // creation form listens to the same event) never passes this request on. A picker may
@@ -288,11 +291,35 @@ export function requirementdetailPage(app: AppContext) {
     ACTION_BUTTONS.filter((b) => state[b.flag]).map((b) => ({ key: b.action, text: b.text, run: handlers[b.action] })),
   )
 
+  /** What "朗读" reads: the request as the page shows it, label by label. */
+  function spoken(): string {
+    const d = state.detail
+    const parts: Array<[string, unknown]> = [
+      ['', state.title],
+      ['状态', state.statusStr],
+      ['地区', d.cpIdName],
+      [state.addressName, d.site],
+      ['服务类别', state.serviceStr],
+      ['服务时间', state.helpStartTime],
+      ['预计服务时长', text(d.helpTimeSpan) && `${text(d.helpTimeSpan)}小时`],
+      ['项目内容', d.helpContent],
+      ['其他要求', d.otherDemand],
+    ]
+    return parts
+      .filter(([, v]) => text(v) !== '')
+      .map(([label, v]) => (label ? `${label}：${text(v)}` : text(v)))
+      .join('。')
+  }
+
   return {
     state,
     pictures,
     rejectedShow,
     buttons,
+    aloud: aloud.state,
+    readAloud() {
+      aloud.toggle(spoken())
+    },
     ...handlers,
     onLoad(query: Query) {
       state.pInfo = app.readSession()
@@ -303,6 +330,7 @@ export function requirementdetailPage(app: AppContext) {
       app.bus.on(app.BUSEVEN_TYPE_ASSIGNED_MEMBER, memberDataLister)
     },
     onUnload() {
+      aloud.stop()
       app.bus.off(app.BUSEVEN_TYPE_PERSONPICK, dataLister)
       app.bus.off(app.BUSEVEN_TYPE_REQUIRENTDETAIL_REFRESH, refreshDataLister)
       app.bus.off(app.BUSEVEN_TYPE_ASSIGNED_MEMBER, memberDataLister)

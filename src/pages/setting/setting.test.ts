@@ -85,3 +85,13 @@ describe('settings', () => {
     expect(t.runtime.calls).toEqual([`open:${t.app.iosStoreUrl}`])
   })
 })
+
+it('switches elder mode on and off on this device', () => {
+  const t = createTestApp({ session: SESSION })
+  const page = t.open(ROUTE, settingPage)
+  expect(page.elder.state.on).toBe(false)
+  page.elder.set(true)
+  expect([page.elder.state.on, t.store.dump().elderMode]).toEqual([true, '1'])
+  page.elder.set(false)
+  expect(t.store.dump().elderMode).toBeUndefined()
+})

@@ -1,5 +1,6 @@
 import { reactive } from 'vue'
 import type { AppContext } from '../../app/context'
+import { elderSwitch } from '../../common/elderMode'
 import { getImageCacheSize } from '../../common/util'
 import { IMAGE_CACHE_DIR } from '../../components/imageCache'
 import { checkForUpdate } from '../update/version'
@@ -16,6 +17,7 @@ export function settingPage(app: AppContext) {
 
   return {
     state,
+    elder: elderSwitch(app),
     onLoad() {
       measure()
       state.version = `v${app.runtime.versionName}`
