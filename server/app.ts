@@ -9,6 +9,7 @@ import { databaseTarget, fastifyProxyTrust, filesLocation, settingsFromEnv, tlsF
 import { isPostgresUrl } from './db/dialect.js'
 import { registerRoutes } from './routes/index.js'
 import { guardSignedInRoutes } from './auth.js'
+import { prepareBackoffice } from './backoffice/index.js'
 import { registerRequestGuards } from './requestGuards.js'
 import { registerSecurityHeaders } from './securityHeaders.js'
 import { registerWriteLimits, TOO_FREQUENT } from './writeLimits.js'
@@ -86,6 +87,7 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
     },
   })
   guardSignedInRoutes(app)
+  prepareBackoffice(app)
   registerRequestGuards(app, settings.uploadMaxBytes + 1024 * 1024)
   registerSecurityHeaders(app, { clientDir: options.clientDir, contentOrigins: settings.contentOrigins })
   await registerWriteLimits(app)

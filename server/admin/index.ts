@@ -8,6 +8,7 @@ import { resetDemoCommand } from './resetDemo.js'
 import { membershipCommands } from './volunteers.js'
 import { certifyVolunteerCommand, refuseVolunteerCommand } from './certification.js'
 import { publishVersionCommand } from './versions.js'
+import { addStaffCommand } from './staff.js'
 
 // Every command of `npm run admin`; each family adds its own here.
 export const adminCommands: AdminCommand[] = [
@@ -23,4 +24,5 @@ export const adminCommands: AdminCommand[] = [
   certifyVolunteerCommand,
   refuseVolunteerCommand,
   publishVersionCommand,
+  addStaffCommand,
 ]

@@ -54,7 +54,8 @@ function apiRoutes(server: Server): string[] {
 }
 
 describe('signed-in routes', () => {
-  const signedIn = () => apiRoutes(app).filter((r) => !PUBLIC.has(r))
+  // The back office's routes take staff sessions, never app tokens: backoffice/backoffice.test.ts.
+  const signedIn = () => apiRoutes(app).filter((r) => !PUBLIC.has(r) && !r.includes(' /api/admin/'))
 
   it('are found, and every public route is one the server has', () => {
     expect(signedIn()).toContain('POST /api/Demand/CreateDemand')

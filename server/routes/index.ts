@@ -19,6 +19,7 @@ import { recruitRoutes } from './recruit.js'
 import { uploadLimitRoutes } from './uploadLimit.js'
 import { accountRoutes } from './account.js'
 import { messageRoutes } from './messages.js'
+import { registerBackoffice } from '../backoffice/index.js'
 
 export interface RouteContext {
   filesDir: string
@@ -61,6 +62,7 @@ export async function registerRoutes(app: FastifyInstance, ctx: RouteContext): P
   await app.register(accountRoutes)
   await app.register(messageRoutes)
   await app.register((await import('./health.js')).healthRoutes)
+  await registerBackoffice(app, ctx.clientDir)
 
   const servesClient = await registerClient(app, ctx.clientDir)
   const clientDir = servesClient ? ctx.clientDir : undefined

@@ -222,14 +222,14 @@ describe('the volunteer application', () => {
     const id = await idOf(loginName)
     await save(token, application())
     const run = (name: string) => adminCommands.find((c) => c.name === name)!.run(app.db, [String(id)], app.settings)
-    await expect(run('refuse-volunteer')).resolves.toContain('isExamine_vol -1')
+    await expect(run('refuse-volunteer')).resolves.toContain('is refused (已驳回)')
     expect((await own(loginName)).isExamine_vol).toBe(-1)
     expect((await save(token, application())).json().code).toBe(200)
     expect((await own(loginName)).isExamine_vol).toBe(0)
-    await expect(run('certify-volunteer')).resolves.toContain('isExamine_vol 1')
+    await expect(run('certify-volunteer')).resolves.toContain('is approved (已认证)')
     expect(await own(loginName)).toMatchObject({ isExamine_vol: 1, isVolunteer: true })
     // A second decision finds nothing under review.
-    await expect(run('refuse-volunteer')).rejects.toThrow(/no application under review/)
+    await expect(run('refuse-volunteer')).rejects.toThrow(/is not under review \(已认证\)/)
     expect((await own(loginName)).isExamine_vol).toBe(1)
   })
 
@@ -238,8 +238,8 @@ describe('the volunteer application', () => {
   })
 
   it.each([
-    ['a team', TEAM, /is a team/],
-    ['nobody', '99999', /no user 99999/],
+    ['a team', TEAM, /there is no volunteer application/],
+    ['nobody', '99999', /there is no volunteer application 99999/],
   ])('the back office refuses to certify %s', async (_case, who, message) => {
     const id = who === TEAM ? await idOf(TEAM) : Number(who)
     await expect(adminCommands.find((c) => c.name === 'certify-volunteer')!.run(app.db, [String(id)], app.settings)).rejects.toThrow(message)
