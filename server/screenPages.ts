@@ -50,7 +50,8 @@ export function screenPageTexts(clientDir: string): Map<string, string> {
   const index = fs.readFileSync(indexFile, 'utf8')
   const manifest = JSON.parse(fs.readFileSync(manifestFile, 'utf8')) as Manifest
   const loaded = new Set<string>()
-  for (const [key, chunk] of Object.entries(manifest)) if (chunk.isEntry) closure(manifest, key, loaded)
+  // The phone page's own entry: the back office (admin/index.html) is another page.
+  for (const [key, chunk] of Object.entries(manifest)) if (chunk.isEntry && key === 'index.html') closure(manifest, key, loaded)
   for (const [key, chunk] of Object.entries(manifest)) {
     const screen = chunk.src?.match(SCREEN_SOURCE)?.[1]
     if (!screen || loaded.has(key)) continue
