@@ -31,6 +31,12 @@ export const CreateDemandBody = Type.Object({
   fillPublisherName: Type.String({ maxLength: 100 }),
   fillPublisherPhone: Type.String({ maxLength: 40 }),
   helpTimeSpan: Type.String({ maxLength: 20 }),
+  /**
+   * Posted for a resident without a phone of their own: the fill-helper name and phone are
+   * the resident's, and `consent` says the poster has the resident's agreement.
+   */
+  onBehalf: Type.Optional(Type.Boolean()),
+  consent: Type.Optional(Type.Boolean()),
 })
 export type CreateDemandBody = Static<typeof CreateDemandBody>
 
@@ -143,6 +149,10 @@ export const RequirementRecord = Type.Object({
   helperScore: Type.Union([Type.Integer(), Type.Null()]),
   helperAppraise: Type.String(),
   helperAppraiseTime: Type.String(),
+  /** Posted for the resident named in the fill-helper fields by the account `helperUserid`. */
+  onBehalf: Type.Boolean(),
+  /** The posting account's name when on behalf; "" otherwise. */
+  posterName: Type.String(),
   /** Shown in list rows: when the request was posted. */
   time: Type.String(),
   createDt: Type.String(),

@@ -39,8 +39,9 @@ describe.skipIf(!hasBrowser)('posting a request from "我的需求"', () => {
     const form = top(page)
     await expectAccessible(page)
 
-    // The publisher comes from the signed-in record.
+    // The publisher comes from the signed-in record; a resident posts only for themselves.
     expect(await form.getByPlaceholder('请输入发布人手机号').inputValue()).toBe(RESIDENT)
+    expect(await form.getByRole('checkbox', { name: '为他人代为求助' }).count()).toBe(0)
 
     // "发布" on an empty form names the first missing field and posts nothing.
     await form.locator('.title-button', { hasText: '发布' }).click()
@@ -99,5 +100,19 @@ describe.skipIf(!hasBrowser)('posting a request from "我的需求"', () => {
     // The requester sees it in their own status view: the demo server approves at once.
     expect(await listed.locator('.requirement-badge').textContent()).toBe('求助中')
     await expectAccessible(page)
+  })
+
+  it('offers a certified volunteer to post for a resident, and asks for the resident\'s consent first', async () => {
+    const { page } = await h.phone()
+    await signIn(page, '13800000002')
+    await page.goto('/pages/requirementadd/requirementadd?data=1')
+    await expect.poll(() => title(page)).toBe('新建需求')
+    const form = top(page)
+    await form.getByRole('checkbox', { name: '为他人代为求助' }).click()
+    const consent = form.getByRole('checkbox', { name: '已征得求助人同意' })
+    await expect.poll(() => consent.getAttribute('aria-required')).toBe('true')
+    await expectAccessible(page)
+    await form.locator('.title-button', { hasText: '发布' }).click()
+    await expect.poll(() => page.locator('.van-toast').last().textContent()).toContain('请先确认已征得求助人同意')
   })
 })

@@ -7,8 +7,9 @@ import type { DemandsTable } from '../db/tables/demand.js'
 import { Refusal } from '../envelope.js'
 import { parseId } from '../ids.js'
 import { showsNothing } from '../../contract/visibleText.js'
+import type { SmsNotice, SmsSender } from '../sms.js'
 import { recomputeStanding } from './standing.js'
-import { noticeFlowEvent } from './notices.js'
+import { noticeFlowEvent, residentSms } from './notices.js'
 import {
   APPRAISE_MAX_CHARS,
   AUDIT_REMARK_MAX_CHARS,
@@ -237,11 +238,15 @@ export async function writeIfUnchanged(db: DB, state: FlowState, set: Updateable
   return Number(result.numUpdatedRows) === 1
 }
 
-/** Runs one step of the flow for the caller, in one transaction. */
-export async function runStep(db: DB, caller: AuthUser, demandId: number, step: FlowStep, now = new Date()): Promise<void> {
+/**
+ * Runs one step of the flow for the caller, in one transaction. A resident whose request was
+ * posted on their behalf has no app to read notices in: `sms` texts them once the step has
+ * committed, and a message that fails is logged, never a reason to undo the step.
+ */
+export async function runStep(db: DB, caller: AuthUser, demandId: number, step: FlowStep, now = new Date(), sms?: SmsSender): Promise<void> {
   const at = nowText(now)
   await sweepOverdue(db, now)
-  await db.transaction().execute(async (trx) => {
+  const forResident = await db.transaction().execute(async (trx) => {
     const state = await loadFlowState(trx, demandId)
     const target = step.kind === 'passOn' ? await passOnTarget(trx, step.targetId) : undefined
     const set = decide(state, caller, step, now, target)
@@ -254,7 +259,26 @@ export async function runStep(db: DB, caller: AuthUser, demandId: number, step: 
       const members = await trx.selectFrom('demand_implementers').select('userId').where('demandId', '=', demandId).execute()
       await recomputeStanding(trx, [state.volunteerUserid, ...members.map((m) => m.userId)])
     }
+    return residentMessage(trx, demandId, step)
   })
+  if (forResident && sms) await tellResident(sms, demandId, forResident)
+}
+
+/** The text a step owes the resident of an on-behalf request, if any. */
+async function residentMessage(db: DB, demandId: number, step: FlowStep): Promise<SmsNotice | undefined> {
+  const text = residentSms(step)
+  if (!text) return undefined
+  const row = await db.selectFrom('demands').select(['onBehalf', 'fillHelperPhone', 'title']).where('id', '=', demandId).executeTakeFirst()
+  return row && Number(row.onBehalf) === 1 ? { phone: row.fillHelperPhone, text: text(row.title) } : undefined
+}
+
+async function tellResident(sms: SmsSender, demandId: number, notice: SmsNotice): Promise<void> {
+  try {
+    await sms.notify(notice)
+  } catch (error) {
+    // The operator's line; the step stands.
+    console.warn(`SMS to the resident of request ${demandId} not sent: ${error instanceof Error ? error.message : String(error)}`)
+  }
 }
 
 async function passOnTarget(db: DB, id: number): Promise<PassOnTarget | undefined> {

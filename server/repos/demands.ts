@@ -43,6 +43,9 @@ export const MAX_PICTURES = 3
 /** Longest expected duration, in hours. */
 export const MAX_HELP_HOURS = 1000
 
+export const ON_BEHALF_NOT_ALLOWED = '只有认证志愿者或志愿队可以代为求助'
+export const ON_BEHALF_NO_CONSENT = '请先确认已征得求助人同意'
+
 const ALL_STATUSES: readonly number[] = [1, 2, 3, 4, 5, 6, 7, 8, 9]
 const SERVICE_TYPE_CODE = 'service_type'
 
@@ -60,7 +63,7 @@ const DEMAND_COLUMNS = [
   'fillHelperName', 'fillHelperPhone', 'fillPublisherName', 'fillPublisherPhone', 'demandEndTime', 'helpStartTime', 'helpEndTime',
   'helpTimeSpan', 'helpContent', 'otherDemand', 'pictures', 'helperUserid', 'volunteerUserid', 'helperFlowStatus', 'volunteerFlowStatus',
   'auditRemark', 'signInTime', 'serviceEndTime', 'serviceTimeSpan', 'volunteerScore', 'volunteerAppraise', 'volunteerAppraiseTime',
-  'helperScore', 'helperAppraise', 'helperAppraiseTime', 'createDt', 'updateDt',
+  'helperScore', 'helperAppraise', 'helperAppraiseTime', 'onBehalf', 'consentAt', 'createDt', 'updateDt',
 ] as const satisfies readonly (keyof DemandsTable)[]
 
 /** The public columns of a request's two people, joined as `h` (requester) and `v` (assignee). */
@@ -177,6 +180,8 @@ export function toRecord(row: DemandRow, users: Map<number, DemandUser>, party: 
     helperScore: row.helperScore,
     helperAppraise: row.helperAppraise,
     helperAppraiseTime: row.helperAppraiseTime,
+    onBehalf: Number(row.onBehalf) === 1,
+    posterName: Number(row.onBehalf) === 1 ? (users.get(row.helperUserid)?.realName ?? '') : '',
     time: row.createDt,
     createDt: row.createDt,
   }
@@ -540,6 +545,10 @@ export async function checkNewDemand(
 ): Promise<{ row: Omit<Insertable<DemandsTable>, 'helperFlowStatus' | 'volunteerFlowStatus'>; preassigned: boolean }> {
   const type = body.type.trim()
   if (type !== '1' && type !== '2') throw new Refusal('需求类型有误')
+  const onBehalf = body.onBehalf === true
+  // The poster is always the caller, so only who the caller is decides.
+  if (onBehalf && !canServe(caller)) throw new Refusal(ON_BEHALF_NOT_ALLOWED)
+  if (onBehalf && body.consent !== true) throw new Refusal(ON_BEHALF_NO_CONSENT)
   const { titleName, personName, timeStarName } = labelsOf(type)
   const title = body.title.trim()
   const cpId = body.cpId.trim()
@@ -648,6 +657,8 @@ export async function checkNewDemand(
       helperScore: null,
       helperAppraise: '',
       helperAppraiseTime: '',
+      onBehalf: onBehalf ? 1 : 0,
+      consentAt: onBehalf ? at : '',
       createDt: at,
       updateDt: at,
     },
@@ -659,7 +670,7 @@ export function autoApprovesDemands(settings: ServerSettings): boolean {
   return settings.autoApproveDemands ?? settings.demo
 }
 
-/** Posts a request for the caller, who is always the requester; answers its id. */
+/** Posts a request for the caller, who is always the requester (on a resident's behalf too); answers its id. */
 export async function createDemand(
   db: DB,
   settings: ServerSettings,

@@ -49,6 +49,22 @@ export function flowNotices(state: Parties, event: FlowEvent, t: string): Array<
   }
 }
 
+/**
+ * The text message, by the request's title, that a resident gets on a request posted on their
+ * behalf when an event means something to them: taken (accepted by its assignee) and done
+ * (service ended); none for every other event.
+ */
+export function residentSms(event: FlowEvent): ((title: string) => string) | undefined {
+  switch (event.kind) {
+    case 'accept':
+      return (title) => `【志愿服务】您的求助“${title}”已有志愿者接单，志愿者将与您联系。`
+    case 'end':
+      return (title) => `【志愿服务】您的求助“${title}”已完成服务。`
+    default:
+      return undefined
+  }
+}
+
 async function quotedTitle(db: DB, demandId: number): Promise<string> {
   const row = await db.selectFrom('demands').select('title').where('id', '=', demandId).executeTakeFirst()
   return `「${row?.title ?? ''}」`

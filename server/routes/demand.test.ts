@@ -353,13 +353,15 @@ describe('lists', () => {
     expect(found).toEqual([id])
   })
 
-  // Two requests in service: B's, assigned to V; and R's, assigned to team T, who named O to
-  // serve (V, a member not named, is no party). Every answer that carries a request gives its
-  // parties both numbers and everyone else the contact number masked and no publisher number.
+  // Three requests in service: B's, assigned to V; R's, assigned to team T, who named O to
+  // serve (V, a member not named, is no party); and one V posted on a resident's behalf,
+  // assigned to O. Every answer that carries a request gives its parties both numbers and
+  // everyone else the contact number masked and no publisher number.
   describe('phone numbers', () => {
     const FULL = ['13800000021', '13800000001']
     const MASKED = ['138****0021', '']
     interface Request {
+      name: string
       id: () => number
       requester: Who
       assignee: Who
@@ -367,12 +369,15 @@ describe('lists', () => {
       strangers: Who[]
     }
     let teamId = 0
-    const PERSONAL: Request = { id: () => byStatus[4], requester: 'B', assignee: 'V', parties: ['B', 'V'], strangers: ['O', 'R'] }
-    const TEAM: Request = { id: () => teamId, requester: 'R', assignee: 'T', parties: ['R', 'T', 'O'], strangers: ['V', 'B'] }
+    let onBehalfId = 0
+    const PERSONAL: Request = { name: 'the personal request', id: () => byStatus[4], requester: 'B', assignee: 'V', parties: ['B', 'V'], strangers: ['O', 'R'] }
+    const TEAM: Request = { name: 'the team request', id: () => teamId, requester: 'R', assignee: 'T', parties: ['R', 'T', 'O'], strangers: ['V', 'B'] }
+    const ON_BEHALF: Request = { name: 'the request on a resident\'s behalf', id: () => onBehalfId, requester: 'V', assignee: 'O', parties: ['V', 'O'], strangers: ['R', 'B', 'T'] }
 
     beforeAll(async () => {
       teamId = await put({ h: 4, assignee: 'T', requester: 'R', title: '列表队伍' })
       await app.db.insertInto('demand_implementers').values({ demandId: teamId, userId: ids.O, createDt: nowText() }).execute()
+      onBehalfId = await put({ h: 4, assignee: 'O', requester: 'V', title: '列表代为', extra: { onBehalf: 1, consentAt: nowText() } })
     })
 
     type Phones = { demandId: unknown; fillHelperPhone: string; fillPublisherPhone: string }
@@ -389,12 +394,12 @@ describe('lists', () => {
     // Strangers come before and after the parties: what strangers see is made once and given
     // again, and a party's numbers never stay in it.
     const cases = Object.keys(answers).flatMap((answer) =>
-      [PERSONAL, TEAM].flatMap((r) => {
+      [PERSONAL, TEAM, ON_BEHALF].flatMap((r) => {
         const strangers: (Who | null)[] = answer.startsWith('the hall') ? [null, ...r.strangers] : r.strangers
         return [
-          ...strangers.map((who) => [answer, r === TEAM ? 'the team request' : 'the personal request', who, r, false] as const),
-          ...r.parties.map((who) => [answer, r === TEAM ? 'the team request' : 'the personal request', who, r, true] as const),
-          [answer, r === TEAM ? 'the team request' : 'the personal request', r.strangers[0], r, false] as const,
+          ...strangers.map((who) => [answer, r.name, who, r, false] as const),
+          ...r.parties.map((who) => [answer, r.name, who, r, true] as const),
+          [answer, r.name, r.strangers[0], r, false] as const,
         ]
       }),
     )

@@ -17,6 +17,7 @@ import { ok } from '../envelope.js'
 import { demandIdOf, helperStep, runStep, setImplementers, volunteerStep } from '../repos/demandFlow.js'
 import { sendPage, sendResult } from '../keptAnswers.js'
 import { createDemand, demandPage, getDemand, hallPage } from '../repos/demands.js'
+import { senderFromSettings } from '../sms.js'
 import { personalWrite } from '../writeLimits.js'
 
 export interface DemandRouteOptions {
@@ -27,6 +28,8 @@ export interface DemandRouteOptions {
 // needs a signed-in user, who is always the one acting, whatever a body says.
 export async function demandRoutes(app: FastifyInstance, options: DemandRouteOptions): Promise<void> {
   const r = app.withTypeProvider<TypeBoxTypeProvider>()
+  // Texts residents who have no app about the requests posted on their behalf.
+  const sms = senderFromSettings(app.settings)
 
   r.post('/api/Demand/SearchDemandAndActivityPages', { schema: { body: HallSearchBody, response: Answer(HallPageAnswer) }, config: { signedIn: 'optional' } }, async (request, reply) =>
     sendPage(reply, await hallPage(request.db, request.body, request.user), 'ListDemand'),
@@ -47,13 +50,13 @@ export async function demandRoutes(app: FastifyInstance, options: DemandRouteOpt
 
   r.post('/api/Demand/DemandFlowChangeOfVolunteer', { schema: { body: VolunteerFlowBody }, config: personalWrite('flow') }, async (request) => {
     const { demandID, statusID, ...fields } = request.body
-    await runStep(app.db, currentUser(request), demandIdOf(demandID), volunteerStep(statusID, fields))
+    await runStep(app.db, currentUser(request), demandIdOf(demandID), volunteerStep(statusID, fields), new Date(), sms)
     return ok(null)
   })
 
   r.post('/api/Demand/DemandFlowChangeOfHelper', { schema: { body: HelperFlowBody }, config: personalWrite('flow') }, async (request) => {
     const { demandID, statusID, ...fields } = request.body
-    await runStep(app.db, currentUser(request), demandIdOf(demandID), helperStep(statusID, fields))
+    await runStep(app.db, currentUser(request), demandIdOf(demandID), helperStep(statusID, fields), new Date(), sms)
     return ok(null)
   })
 

@@ -9,6 +9,7 @@ import * as account from './008_account.js'
 import * as volunteers from './009_volunteers.js'
 import * as chatNotices from './010_chat_notices.js'
 import * as backoffice from './011_backoffice.js'
+import * as onBehalf from './012_on_behalf.js'
 
 // Migrations in the order they run; a new one is appended with the next number.
 const migrations: Record<string, Migration> = {
@@ -22,6 +23,7 @@ const migrations: Record<string, Migration> = {
   '009_volunteers': volunteers,
   '010_chat_notices': chatNotices,
   '011_backoffice': backoffice,
+  '012_on_behalf': onBehalf,
 }
 
 export const migrationProvider: MigrationProvider = {

@@ -43,6 +43,10 @@ export interface DemandsTable {
   helperScore: number | null
   helperAppraise: Generated<string>
   helperAppraiseTime: Generated<string>
+  /** 1 when a volunteer or team posted it for a resident; the poster is `helperUserid`. */
+  onBehalf: Generated<number>
+  /** When the poster confirmed the resident's consent; "" unless on behalf. */
+  consentAt: Generated<string>
   createDt: string
   updateDt: string
 }

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { createTestApp, type TestApp } from '../../platform/memory/testApp'
 import type { UserRecord } from '../../common/constants'
-import { requirementAddPage, type RequirementAddPage } from './requirementadd'
+import { NO_CONSENT, requirementAddPage, type RequirementAddPage } from './requirementadd'
 
 const ROUTE = 'pages/requirementadd/requirementadd'
 const RESIDENT: UserRecord = { loginId: '11', userType: '2', realName: '王芳', mobile: '13800000001', isExamine_vol: 2 }
@@ -296,6 +296,58 @@ describe('new request: load, pickers and events', () => {
     expect(page.state.img).toEqual(['/a.png', '/b.png', '/c.png'])
     page.getImageInfo1(null)
     expect(page.state.img).toEqual([])
+  })
+})
+
+describe('new request: for a resident without a phone ("为他人代为求助")', () => {
+  const VOLUNTEER: UserRecord = { loginId: '12', userType: '2', realName: '陈志远', mobile: '13800000002', isExamine_vol: 1 }
+
+  it.each<[string, UserRecord, boolean]>([
+    ['a certified volunteer', VOLUNTEER, true],
+    ['a team', { loginId: '13', userType: '1', realName: '湖畔邻里', isExamine_vol: 2 }, true],
+    ['a resident who never applied', RESIDENT, false],
+    ['a volunteer still under review', { ...VOLUNTEER, isExamine_vol: 0 }, false],
+  ])('is offered to %s: %s', (_who, session, offered) => {
+    const { t, page } = open({ session })
+    expect(page.state.onBehalfAllowed).toBe(offered)
+    // Not offered, it cannot be chosen either, and the request goes out as the poster's own.
+    page.setOnBehalf(true)
+    expect(page.state.onBehalf).toBe(offered)
+    if (!offered) {
+      fill(page)
+      page.onNavigationBarButtonTap()
+      expect(created(t)[0].data).not.toHaveProperty('onBehalf')
+    }
+  })
+
+  it('needs the consent ticked before anything else, then posts the resident as the person helped', async () => {
+    const { t, page } = open({ session: VOLUNTEER })
+    t.http.reply('POST', /CreateDemand/, { code: 200, msg: '发布成功', result: { demandId: 42 } })
+    page.setOnBehalf(true)
+    fill(page, { title: '', releaseName: '陈志远', releasePhone: '13800000002', name: '王大爷', phone: '13912340001' })
+    page.onNavigationBarButtonTap()
+    expect(t.toasts()).toEqual([NO_CONSENT])
+    expect(created(t)).toEqual([])
+
+    page.setConsent(true)
+    page.getTitleInput('代王大爷买药')
+    page.onNavigationBarButtonTap()
+    await t.flush()
+    expect(created(t)[0].data).toMatchObject({
+      onBehalf: true, consent: true, fillHelpername: '王大爷', fillHelperphone: '13912340001', fillPublisherName: '陈志远', fillPublisherPhone: '13800000002',
+    })
+  })
+
+  it('asks for the consent again once the choice is taken back and made anew', () => {
+    const { t, page } = open({ session: VOLUNTEER })
+    page.setOnBehalf(true)
+    page.setConsent(true)
+    page.setOnBehalf(false)
+    page.setOnBehalf(true)
+    expect(page.state.consent).toBe(false)
+    fill(page)
+    page.onNavigationBarButtonTap()
+    expect(t.toasts()).toEqual([NO_CONSENT])
   })
 })
 

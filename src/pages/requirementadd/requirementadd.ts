@@ -4,6 +4,7 @@ import type { AreaChange } from '../../components/areaPick'
 import { pickerStart, pickerText } from '../../components/dateTimePicker'
 import { readSession, type UserRecord } from '../../common/constants'
 import { isElderMode } from '../../common/elderMode'
+import { canServe } from '../../common/requirement'
 import {
   checkInputFloat,
   getCharactersLength,
@@ -19,6 +20,10 @@ export const CREATE_DEMAND_URL = 'api/Demand/CreateDemand'
 
 /** Most pictures a request carries. */
 export const MAX_PICTURES = 3
+
+export const ON_BEHALF_TEXT = '为他人代为求助'
+export const CONSENT_TEXT = '已征得求助人同意'
+export const NO_CONSENT = '请先确认已征得求助人同意'
 
 /** What the service-type choice page answers with. */
 export interface ServiceWillPick {
@@ -67,6 +72,11 @@ export function requirementAddPage(app: AppContext) {
     img: [] as string[],
     assignedStr: '',
     assignedId: '',
+    /** Certified volunteers and teams may post for a resident who has no phone. */
+    onBehalfAllowed: false,
+    /** Posting for a resident: the helped person's name and phone are the resident's. */
+    onBehalf: false,
+    consent: false,
     serviceTypeStr: computed((): string => [state.typeStr, state.typeSpecialStr].filter((s) => !isEmpty(s)).join(',')),
     // The date-time picker: shown, and its date and time columns.
     pickerShow: false,
@@ -114,9 +124,10 @@ export function requirementAddPage(app: AppContext) {
     state.pickerShow = true
   }
 
-  /** The nineteen checks, in order; the first that fails names its notice. */
+  /** The checks, in order (consent first when posting for a resident); the first that fails names its notice. */
   function firstFailure(): string | undefined {
     const s = state
+    if (s.onBehalf && !s.consent) return NO_CONSENT
     if (isBlankText(s.title)) return `请输入${s.titleName}`
     if (isEmpty(s.areaId)) return '请选择地区'
     if (isBlankText(s.address)) return '请输求入详细地址'
@@ -162,6 +173,7 @@ export function requirementAddPage(app: AppContext) {
       helpTimeSpan: s.expectTime,
     }
     if (s.other !== undefined) b.otherDemand = s.other
+    if (s.onBehalf) Object.assign(b, { onBehalf: true, consent: s.consent })
     return b
   }
 
@@ -203,6 +215,7 @@ export function requirementAddPage(app: AppContext) {
       const user = readUser()
       state.releaseName = text(user.realName)
       state.releasePhone = text(user.mobile)
+      state.onBehalfAllowed = canServe(user)
       app.bus.on(app.BUSEVEN_TYPE_SERVICE_WILL_PICK, dataLister)
       app.bus.on(app.BUSEVEN_TYPE_PERSONPICK, assignedDataLister)
     },
@@ -213,6 +226,14 @@ export function requirementAddPage(app: AppContext) {
     onNavigationBarButtonTap,
     showMore() {
       state.moreShown = true
+    },
+    /** Choosing to post for someone else again asks for the resident's consent. */
+    setOnBehalf(value: boolean) {
+      state.onBehalf = state.onBehalfAllowed && value === true
+      state.consent = false
+    },
+    setConsent(value: boolean) {
+      state.consent = value === true
     },
     dataLister,
     assignedDataLister,

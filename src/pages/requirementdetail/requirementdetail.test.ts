@@ -347,3 +347,20 @@ describe('"朗读" on a request', () => {
     expect(page.aloud.shown).toBe(false)
   })
 })
+
+describe('a request posted on a resident\'s behalf', () => {
+  it.each<[Viewer, boolean, boolean]>([
+    ['requester', true, true],
+    ['assigneePerson', true, true],
+    ['eligiblePerson', true, false],
+    ['barred', true, false],
+    ['requester', false, false],
+    ['assigneePerson', false, false],
+  ])('seen by %s, on behalf %s: "代为发布" shown %s', async (viewer, onBehalf, expected) => {
+    const record = demand({ helper: 4, assignee: '30', onBehalf, posterName: onBehalf ? '林小雨' : '', fillHelperName: '王大爷' })
+    const { page } = await openDetail(VIEWERS[viewer], record)
+    expect([page.state.onBehalfShown, page.state.posterName]).toEqual(expected ? [true, '林小雨'] : [false, ''])
+    // The person helped stays the resident.
+    expect(page.state.person).toBe('王大爷')
+  })
+})

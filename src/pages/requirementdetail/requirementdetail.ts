@@ -10,7 +10,7 @@ import { getNormalTimeStr, recordOf } from '../../common/util'
 import { refusedByServer } from '../../common/request'
 import { readAloud } from '../../common/speech'
 import type { LoadState } from '../../components/loadStatus'
-import { isTeam, roleOf, sameUser, type Requirement } from '../../common/requirement'
+import { isAssignee, isRequester, isTeam, roleOf, sameUser, type Requirement } from '../../common/requirement'
 import { evaluationQuery } from '../evaluation/record'
 
 export const DETAIL_URL = 'api/Demand/GetDemandByID'
@@ -140,6 +140,9 @@ export function requirementdetailPage(app: AppContext) {
     person: '',
     phone: '',
     serviceStr: '',
+    /** "代为发布" and who posted it for the resident: for the poster and the assignee. */
+    onBehalfShown: false,
+    posterName: '',
   })
   let id = ''
   const aloud = readAloud()
@@ -166,6 +169,9 @@ export function requirementdetailPage(app: AppContext) {
     state.person = text(record.fillHelperName)
     state.phone = text(record.fillHelperPhone)
     state.serviceStr = [text(record.serviceTypesName), text(record.serviceSpecialTypeName)].filter((s) => s !== '').join(',')
+    // Whoever serves a resident posted for should know who to turn to besides the resident.
+    state.onBehalfShown = record.onBehalf === true && (isRequester(state.pInfo, record) || isAssignee(state.pInfo, record))
+    state.posterName = state.onBehalfShown ? text(record.posterName) : ''
     const requester = sameUser(state.pInfo.loginId, record.helperUserid)
     state.statusStr = text(requester ? record.helperFlowStatusName : record.volunteerFlowStatusName)
     Object.assign(state, actionFlags(state.pInfo, record))
@@ -297,6 +303,7 @@ export function requirementdetailPage(app: AppContext) {
     const parts: Array<[string, unknown]> = [
       ['', state.title],
       ['状态', state.statusStr],
+      ['代为发布', state.posterName],
       ['地区', d.cpIdName],
       [state.addressName, d.site],
       ['服务类别', state.serviceStr],
