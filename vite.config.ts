@@ -1,10 +1,11 @@
 // Relative imports name their file (`.js` for a .ts file, as the server's do): Vite's config
 // loader warns at every build about an import without one.
-import { defineConfig } from 'vite'
+import { fileURLToPath } from 'node:url'
+import { defineConfig, type Plugin } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import { localIconFont } from './scripts/localIconFont.js'
 import { VitePWA } from 'vite-plugin-pwa'
-import { pwaOptions } from './pwa.config.js'
+import { laterFilesPlugin, pwaOptions } from './pwa.config.js'
 import { precompress } from './scripts/precompress.js'
 import { compileHints } from './scripts/compileHints.js'
 
@@ -12,9 +13,37 @@ import { compileHints } from './scripts/compileHints.js'
 // speaks to one origin in development just as it does when served by it.
 const apiTarget = process.env.API_TARGET ?? 'http://localhost:8080'
 
+/** `admin/` for a file built from the back office's own code, so its files are told apart by name. */
+const BACK_OFFICE = /(^|[\\/])src[\\/]backoffice[\\/]|(^|[\\/])admin[\\/]index\.html$/
+const backOfficeDir = (ids: readonly string[]) => (ids.some((id) => BACK_OFFICE.test(id)) ? 'admin/' : '')
+
+/**
+ * The back office takes its own copy of every library script it shares with the phone app
+ * (Vue above all): shared, the bundler would move Vue out of the phone app's first script
+ * into a chunk of both pages, and every phone would fetch one more file before its first screen.
+ */
+const OWN_COPY = '?backoffice'
+/** The preload polyfill is for older phones; shared too, it would leave the phone's first script. */
+const NO_POLYFILL = '\0backoffice-no-polyfill'
+function backOfficeCopies(): Plugin {
+  return {
+    name: 'back-office-own-copies',
+    apply: 'build',
+    enforce: 'pre',
+    load: (id) => (id === NO_POLYFILL ? 'export {}' : null),
+    async resolveId(source, importer, options) {
+      if (!importer || !(BACK_OFFICE.test(importer) || importer.endsWith(OWN_COPY))) return null
+      if (source === 'vite/modulepreload-polyfill') return NO_POLYFILL
+      const resolved = await this.resolve(source, importer, { ...options, skipSelf: true })
+      if (!resolved || resolved.external || !/[\\/]node_modules[\\/].*\.m?js$/.test(resolved.id)) return resolved
+      return { ...resolved, id: resolved.id + OWN_COPY }
+    },
+  }
+}
+
 export default defineConfig({
   // Compression last: it takes in what the other plugins wrote, the service worker included.
-  plugins: [vue(), localIconFont(), compileHints(), VitePWA(pwaOptions), precompress()],
+  plugins: [vue(), backOfficeCopies(), localIconFont(), compileHints(), laterFilesPlugin, VitePWA(pwaOptions), precompress()],
   server: {
     proxy: { '/api': apiTarget },
   },
@@ -25,5 +54,15 @@ export default defineConfig({
     manifest: true,
     // Our own pictures stay files: inlined, every one of them would ride in the first script.
     assetsInlineLimit: (file: string) => (file.includes('/src/static/') ? false : undefined),
+    rollupOptions: {
+      // The staff's back office (/admin/) is a second page of the same build.
+      input: { index: fileURLToPath(new URL('./index.html', import.meta.url)), admin: fileURLToPath(new URL('./admin/index.html', import.meta.url)) },
+      // Its files go under assets/admin/, so the phone app's worker can leave them out.
+      output: {
+        entryFileNames: (chunk) => `assets/${backOfficeDir(chunk.moduleIds)}[name]-[hash].js`,
+        chunkFileNames: (chunk) => `assets/${backOfficeDir(chunk.moduleIds)}[name]-[hash].js`,
+        assetFileNames: (asset) => `assets/${backOfficeDir(asset.originalFileNames)}[name]-[hash][extname]`,
+      },
+    },
   },
 })

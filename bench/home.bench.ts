@@ -8,20 +8,18 @@ import os from 'node:os'
 import path from 'node:path'
 import zlib from 'node:zlib'
 import type { AddressInfo } from 'node:net'
-import { fileURLToPath } from 'node:url'
 import { build } from 'vite'
 import { chromium, type Browser } from 'playwright-core'
 import { buildServer } from '../server/app'
 import { seedDemoData } from '../server/db/seed/index'
 import { findBrowser } from '../scripts/browser.mjs'
+import { buildMinimal } from './minimal/build'
 import { median, type Benchmark } from './bench'
 
 const TRIALS = 7
 const CPU_SLOWDOWN = 4
 const RATIO_GOAL = 1.0
 const SIZE_GOAL_KB = 80
-/** Where the minimal page is built and served. */
-const MINIMAL = 'bench-minimal'
 /** The news list waits this long before it asks, by design; added to the minimal page's time. */
 const NEWS_DELAY_MS = 600
 const ROW = '.dynamic-item'
@@ -99,13 +97,7 @@ const bench: Benchmark = {
     const work = fs.mkdtempSync(path.join(os.tmpdir(), 'kelvora-bench-'))
     const clientDir = path.join(work, 'dist')
     await build({ logLevel: 'silent', build: { outDir: clientDir, emptyOutDir: true } })
-    await build({
-      configFile: false,
-      logLevel: 'silent',
-      root: fileURLToPath(new URL('./minimal', import.meta.url)),
-      base: `/${MINIMAL}/`,
-      build: { outDir: path.join(clientDir, MINIMAL), emptyOutDir: true },
-    })
+    const minimalUrl = await buildMinimal(clientDir)
     const dataDir = path.join(work, 'data')
     const server = await buildServer({ dataDir, clientDir, scryptCost: 1024, demo: true })
     await seedDemoData(server.db, server.settings, path.join(dataDir, 'files'))
@@ -113,7 +105,6 @@ const bench: Benchmark = {
     const baseUrl = `http://127.0.0.1:${(server.server.address() as AddressInfo).port}`
     const browser = await chromium.launch({ executablePath, headless: true, args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'] })
     try {
-      const minimalUrl = `/${MINIMAL}/index.html`
       // One of each first, so neither side pays for a cold server or disk.
       await visit(browser, baseUrl, minimalUrl, ROW)
       await visit(browser, baseUrl, '/pages/home/home', ROW)

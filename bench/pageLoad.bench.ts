@@ -1,12 +1,14 @@
-// Three pages as a phone on a mobile network loads them, measured by Lighthouse with its
-// mobile preset (simulated: 150 ms round trips, 1.6 Mbps, the CPU four times slower) in the
-// Chromium the browser tests drive: the home tab, the requirement hall signed in, and a news
-// item. Each page is loaded three times from a cold cache; the medians are reported.
+// Pages as a phone on a mobile network loads them, measured by Lighthouse with its mobile
+// preset (simulated: 150 ms round trips, 1.6 Mbps, the CPU four times slower) in the Chromium
+// the browser tests drive: the home tab, the requirement hall, a news item, the Me tab and a
+// recruitment project (the last three signed in where the screen asks for it). Each page is
+// loaded three times from a cold cache; the medians are reported.
 //
 // A phone reaches a deployed server over HTTPS, and there over HTTP/2 (the server's own
-// certificate or a proxy in front): that is what the goals are measured on, with a
-// certificate made for the run. The same pages over plain HTTP/1.1, where each file beyond
-// six waits for a connection, are printed beside them for comparison.
+// certificate or a proxy in front), with a certificate made for the run. `npm start` serves
+// plain HTTP/1.1, where each file beyond six waits for a connection: there the four screens a
+// first visit most often opens are held against a minimal Vue + Vant page (bench/minimal)
+// built and served the same way, by the same server.
 import { createHash } from 'node:crypto'
 import fs from 'node:fs'
 import os from 'node:os'
@@ -20,9 +22,14 @@ import { seedDemoData } from '../server/db/seed/index'
 import { localCertificate } from '../server/testing'
 import { findBrowser } from '../scripts/browser.mjs'
 import { median, type Benchmark } from './bench'
+import { MINIMAL, buildMinimal } from './minimal/build'
+
+const MINIMAL_URL = `/${MINIMAL}/index.html`
 
 const RUNS = 3
 const GOAL = { lcpMs: 1600, cls: 0.02, score: 95 }
+/** Over plain HTTP/1.1: LCP at most this, and at most this many times the minimal page's. */
+const PLAIN_GOAL = { lcpMs: 1800, ratio: 1.0 }
 const SIGNED_IN = '13800000002'
 const PASSWORD = 'demo123456'
 
@@ -36,6 +43,8 @@ interface Figures {
 interface PageToMeasure {
   name: string
   path: string
+  /** Held to the HTTP/1.1 goal. */
+  plain?: boolean
   /** The session the page is opened with; none means a visitor. */
   session?: { token: string; record: string }
 }
@@ -90,11 +99,12 @@ async function signIn(server: Server): Promise<{ token: string; record: string }
   return { token: body.result.accessToken, record: JSON.stringify(body.result.loginInfo) }
 }
 
-async function firstNewsId(server: Server): Promise<number> {
+/** The first published item of a news list: 2 the news, 1 the activities (recruitment projects). */
+async function firstItemId(server: Server, type: 1 | 2): Promise<number> {
   const res = await server.inject({
     method: 'POST',
     url: '/api/content/activity/SearchActivityDynamicInfoPage',
-    payload: { pageNum: 1, pageSize: 10, state: [1], isBanner: 0, type: 2 },
+    payload: { pageNum: 1, pageSize: 10, state: [1], isBanner: 0, type },
   })
   return res.json<{ result: { activityDynamicListDisplay: Array<{ activityId: number }> } }>().result.activityDynamicListDisplay[0].activityId
 }
@@ -114,13 +124,17 @@ async function startServer(work: string, name: string, tls?: { tlsCertFile: stri
 }
 
 /** The medians of each page over one server. */
-async function measurePages(port: number, context: BrowserContext, server: Server, baseUrl: string): Promise<Array<{ name: string; f: Figures }>> {
+async function measurePages(port: number, context: BrowserContext, server: Server, baseUrl: string): Promise<Array<{ name: string; plain?: boolean; f: Figures }>> {
+  const session = await signIn(server)
   const pages: PageToMeasure[] = [
-    { name: 'home', path: '/pages/home/home' },
-    { name: 'hall signed in', path: '/pages/requirement/requirement', session: await signIn(server) },
-    { name: 'news item', path: `/pages/dynamicdetail/dynamicdetail?id=${await firstNewsId(server)}` },
+    { name: 'home', path: '/pages/home/home', plain: true },
+    { name: 'hall signed in', path: '/pages/requirement/requirement', session },
+    { name: 'news item', path: `/pages/dynamicdetail/dynamicdetail?id=${await firstItemId(server, 2)}`, plain: true },
+    { name: 'Me signed in', path: '/pages/my/my', session, plain: true },
+    { name: 'recruitment project signed in', path: `/pages/recruit/recruit?id=${await firstItemId(server, 1)}`, session, plain: true },
+    { name: 'minimal page', path: MINIMAL_URL },
   ]
-  const results: Array<{ name: string; f: Figures }> = []
+  const results: Array<{ name: string; plain?: boolean; f: Figures }> = []
   for (const page of pages) {
     const runs: Figures[] = []
     for (let i = 0; i < RUNS; i++) {
@@ -129,6 +143,7 @@ async function measurePages(port: number, context: BrowserContext, server: Serve
     }
     results.push({
       name: page.name,
+      plain: page.plain,
       f: {
         score: median(runs.map((r) => r.score)),
         lcpMs: median(runs.map((r) => r.lcpMs)),
@@ -143,15 +158,19 @@ async function measurePages(port: number, context: BrowserContext, server: Serve
 const figures = (f: Figures) => `score ${f.score}, LCP ${(f.lcpMs / 1000).toFixed(2)} s, CLS ${f.cls.toFixed(3)}, ${f.kb.toFixed(0)} KB`
 
 const meets = (f: Figures) => f.lcpMs <= GOAL.lcpMs && f.cls <= GOAL.cls && f.score >= GOAL.score
+const verdict = (met: boolean) => (met ? 'met' : 'missed')
 
 const bench: Benchmark = {
-  name: 'page loads on a phone network over HTTPS and HTTP/2 (Lighthouse mobile preset, medians of 3): home, the hall signed in, a news item',
-  goal: `each: score ≥ ${GOAL.score}, LCP ≤ ${(GOAL.lcpMs / 1000).toFixed(1)} s, CLS ≤ ${GOAL.cls}`,
+  name: 'page loads on a phone network (Lighthouse mobile preset, medians of 3) over HTTPS with HTTP/2 and over plain HTTP/1.1, against a minimal Vue + Vant page served the same way',
+  goal:
+    `HTTP/2, each page: score ≥ ${GOAL.score}, LCP ≤ ${(GOAL.lcpMs / 1000).toFixed(1)} s, CLS ≤ ${GOAL.cls}; ` +
+    `HTTP/1.1, home / news item / Me / recruitment project: LCP ≤ ${(PLAIN_GOAL.lcpMs / 1000).toFixed(1)} s and ≤ ${PLAIN_GOAL.ratio.toFixed(1)}x the minimal page's`,
   async run() {
     const executablePath = findBrowser()
     if (!executablePath) throw new Error('no Chromium found: install chromium or set CHROME_PATH')
     const work = fs.mkdtempSync(path.join(os.tmpdir(), 'kelvora-lighthouse-'))
     await build({ logLevel: 'silent', build: { outDir: path.join(work, 'dist'), emptyOutDir: true } })
+    await buildMinimal(path.join(work, 'dist'))
     const servers: Server[] = []
     let context: BrowserContext | undefined
     try {
@@ -167,12 +186,21 @@ const bench: Benchmark = {
         args: ['--ignore-certificate-errors', '--remote-debugging-port=0', '--disable-gpu', '--no-first-run', '--disable-background-networking'],
       })
       const port = await debuggingPort(profile)
-      const measured = await measurePages(port, context, secure.server, secure.baseUrl)
-      const compared = await measurePages(port, context, plain.server, plain.baseUrl)
-      const met = measured.every(({ f }) => meets(f))
-      const lines = measured.map(({ name, f }) => `${name}: ${figures(f)}${meets(f) ? '' : ' (missed)'}`)
-      lines.push(`over plain HTTP/1.1, for comparison: ${compared.map(({ name, f }) => `${name} ${figures(f)}`).join('; ')}`)
-      return { value: measured.map(({ name, f }) => `${name} ${f.score}`).join(', '), met, detail: lines.join('; ') }
+      const overHttp2 = await measurePages(port, context, secure.server, secure.baseUrl)
+      const overHttp1 = await measurePages(port, context, plain.server, plain.baseUrl)
+      const floorOf = (pages: typeof overHttp1) => pages.find((p) => p.name === 'minimal page')!.f.lcpMs
+      const http2Met = overHttp2.filter(({ name }) => name !== 'minimal page').every(({ f }) => meets(f))
+      const http1Floor = floorOf(overHttp1)
+      const plainMeets = (f: Figures) => f.lcpMs <= PLAIN_GOAL.lcpMs && f.lcpMs / http1Floor <= PLAIN_GOAL.ratio
+      const http1Met = overHttp1.filter((p) => p.plain).every(({ f }) => plainMeets(f))
+      const http2Lines = overHttp2.map(({ name, f }) => (name === 'minimal page' ? `  ${name}: ${figures(f)}` : `  ${name}: ${figures(f)} ${verdict(meets(f))}`))
+      const http1Lines = overHttp1.map(({ name, plain: held, f }) => {
+        const ratio = `${(f.lcpMs / http1Floor).toFixed(2)}x the minimal page`
+        return held ? `  ${name}: ${figures(f)}, ${ratio} ${verdict(plainMeets(f))}` : `  ${name}: ${figures(f)}`
+      })
+      const detail = [`over HTTPS and HTTP/2: ${verdict(http2Met)}`, ...http2Lines, `over plain HTTP/1.1: ${verdict(http1Met)}`, ...http1Lines].join('\n  ')
+      const value = overHttp1.filter((p) => p.plain).map(({ name, f }) => `${name} ${(f.lcpMs / 1000).toFixed(2)} s`).join(', ')
+      return { value: `HTTP/1.1 LCP ${value}`, met: http2Met && http1Met, detail }
     } finally {
       await context?.close()
       for (const server of servers) await server.close()

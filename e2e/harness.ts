@@ -9,6 +9,7 @@ import { seedDemoData } from '../server/db/seed/index'
 import { findBrowser } from '../scripts/browser.mjs'
 
 export const PHONE = { width: 390, height: 844 }
+export const DESKTOP = { width: 1366, height: 768 }
 
 /** Where the browser is; without one the suite says so and skips, unless CI requires it. */
 export const browserPath = findBrowser()
@@ -37,6 +38,8 @@ export interface Harness {
    * `userAgent` makes it a phone of one kind (the app tells Android and iOS by it).
    */
   phone(options?: { serviceWorkers?: 'allow' | 'block'; userAgent?: string }): Promise<{ context: BrowserContext; page: Page }>
+  /** A fresh desktop browser context at 1366 x 768, as a staff member's computer (the back office). */
+  desktop(): Promise<{ context: BrowserContext; page: Page }>
   /** Every content-policy refusal on any page of any phone so far. */
   cspViolations: CspViolation[]
   /** Takes out the refusals a test provoked on purpose, and gives them to it to check. */
@@ -110,6 +113,12 @@ export async function startHarness(options: Partial<BuildOptions> = {}): Promise
       await collectCspViolations(context, cspViolations)
       const page = await context.newPage()
       return { context, page }
+    },
+    async desktop() {
+      const context = await browser.newContext({ viewport: DESKTOP, locale: 'zh-CN', baseURL: baseUrl, serviceWorkers: 'block' })
+      contexts.push(context)
+      await collectCspViolations(context, cspViolations)
+      return { context, page: await context.newPage() }
     },
     async close() {
       for (const c of contexts) await c.close().catch(() => undefined)

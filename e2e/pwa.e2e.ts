@@ -23,7 +23,7 @@ describe.skipIf(!hasBrowser)('the installed web app', () => {
   // Served from a copy of the build, so a test can put a new build in its place.
   const clientDir = fs.mkdtempSync(path.join(os.tmpdir(), 'kelvora-client-'))
   beforeAll(async () => {
-    fs.cpSync(path.resolve('dist'), clientDir, { recursive: true })
+    fs.cpSync(path.resolve(process.env.E2E_CLIENT_DIR || 'dist'), clientDir, { recursive: true })
     h = await startHarness({ clientDir })
   })
   afterAll(async () => {

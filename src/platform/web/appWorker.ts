@@ -1,15 +1,28 @@
 import { Workbox } from 'workbox-window'
+import { webTimers } from './runtime'
 
-// The service worker of the installed web app: it precaches the build, so the shell opens
-// without a network, and it is how a published web version (the in-place resource package
+// The service worker of the installed web app: it precaches the shell, and the rest of the
+// build once the first screen is idle (scripts/laterFiles.ts), so the app opens without a network, and it is how a published web version (the in-place resource package
 // of the update flow) arrives: the worker fetches the new build, then takes over at the
 // restart. Without a worker (development, an old browser) the app simply runs online.
 
 const WAIT_MS = 15000
+/** What the worker is told once the first screen is idle (scripts/laterFiles.ts, CACHE_LATER). */
+const CACHE_LATER = 'CACHE_LATER_FILES'
+
+/** Once the page has loaded (the first screen's pictures with it) and the main thread is idle. */
+function afterFirstScreen(fn: () => void): void {
+  const idle = () => webTimers().whenIdle(fn)
+  if (document.readyState === 'complete') idle()
+  else window.addEventListener('load', idle, { once: true })
+}
 
 export function registerAppWorker(log: (line: string) => void): void {
   if (!import.meta.env.PROD || !('serviceWorker' in navigator)) return
-  new Workbox('/sw.js').register().catch((e: unknown) => log(`service worker not registered: ${String(e)}`))
+  const worker = new Workbox('/sw.js')
+  // The shell is precached at once, from the HTTP cache mostly; the screens' files wait their turn.
+  worker.register().catch((e: unknown) => log(`service worker not registered: ${String(e)}`))
+  afterFirstScreen(() => void worker.messageSW({ type: CACHE_LATER }).catch(() => undefined))
 }
 
 function settled(worker: ServiceWorker): Promise<void> {

@@ -1,0 +1,42 @@
+import { QUEUES, type Access, type Queue } from '../../contract/backoffice'
+
+// The view in the address's hash (#/queues/demands/12), so a reload or a link opens it again.
+
+export type Route =
+  | { view: 'queue'; queue: Queue; id?: number }
+  | { view: 'users'; id?: number }
+  | { view: 'staff' }
+  | { view: 'audit' }
+  | { view: 'none' }
+
+const idOf = (text: string | undefined) => (text && /^[1-9][0-9]{0,15}$/.test(text) ? Number(text) : undefined)
+
+export function parseRoute(hash: string): Route {
+  const [view, a, b] = hash.replace(/^#\/?/, '').split('/')
+  if (view === 'queues' && (QUEUES as readonly string[]).includes(a)) return { view: 'queue', queue: a as Queue, id: idOf(b) }
+  if (view === 'users') return { view: 'users', id: idOf(a) }
+  if (view === 'staff') return { view: 'staff' }
+  if (view === 'audit') return { view: 'audit' }
+  return { view: 'none' }
+}
+
+export function routeHash(route: Route): string {
+  switch (route.view) {
+    case 'queue':
+      return `#/queues/${route.queue}${route.id ? `/${route.id}` : ''}`
+    case 'users':
+      return `#/users${route.id ? `/${route.id}` : ''}`
+    case 'none':
+      return '#/'
+    default:
+      return `#/${route.view}`
+  }
+}
+
+/** Which part of the role table a view belongs to. */
+export function accessOf(route: Route): Access | undefined {
+  if (route.view === 'queue') return 'queues'
+  if (route.view === 'users') return 'people'
+  if (route.view === 'staff' || route.view === 'audit') return route.view
+  return undefined
+}
