@@ -23,6 +23,13 @@ const backOfficeDir = (ids: readonly string[]) => (ids.some((id) => BACK_OFFICE.
  * into a chunk of both pages, and every phone would fetch one more file before its first screen.
  */
 const OWN_COPY = '?backoffice'
+/**
+ * The date library's ES module build in place of its CommonJS one (Element Plus imports it
+ * beyond its date picker): a CommonJS module in the back office would move the bundler's
+ * CommonJS helpers out of a phone chunk into one both pages share, and the phone's first
+ * script would name one file more.
+ */
+const esmOf = (source: string) => source.replace(/^dayjs$/, 'dayjs/esm/index.js').replace(/^dayjs\/plugin\/([A-Za-z]+)\.js$/, 'dayjs/esm/plugin/$1/index.js')
 /** The preload polyfill is for older phones; shared too, it would leave the phone's first script. */
 const NO_POLYFILL = '\0backoffice-no-polyfill'
 function backOfficeCopies(): Plugin {
@@ -34,7 +41,7 @@ function backOfficeCopies(): Plugin {
     async resolveId(source, importer, options) {
       if (!importer || !(BACK_OFFICE.test(importer) || importer.endsWith(OWN_COPY))) return null
       if (source === 'vite/modulepreload-polyfill') return NO_POLYFILL
-      const resolved = await this.resolve(source, importer, { ...options, skipSelf: true })
+      const resolved = await this.resolve(esmOf(source), importer, { ...options, skipSelf: true })
       if (!resolved || resolved.external || !/[\\/]node_modules[\\/].*\.m?js$/.test(resolved.id)) return resolved
       return { ...resolved, id: resolved.id + OWN_COPY }
     },
