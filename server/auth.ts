@@ -24,13 +24,19 @@ declare module 'fastify' {
   }
 }
 
-function hashToken(token: string): string {
+/** How a session token is kept: its SHA-256, so a copied database gives no sessions. */
+export function hashToken(token: string): string {
   return createHash('sha256').update(token).digest('hex')
 }
 
-/** A new opaque token of 256 random bits, stored only as its hash. */
+/** A new opaque session token of 256 random bits. */
+export function newToken(): string {
+  return randomBytes(32).toString('base64url')
+}
+
+/** A new app token, stored only as its hash. */
 export async function issueToken(db: DB, userId: number, ttlSeconds: number, now = Date.now()): Promise<string> {
-  const token = randomBytes(32).toString('base64url')
+  const token = newToken()
   await db.deleteFrom('tokens').where('expiresAt', '<', now).execute()
   await db
     .insertInto('tokens')

@@ -4,7 +4,7 @@ import { AddStaffBody, AuditQuery, IdParam, StaffDisableBody, StaffRoleBody, Use
 import { ok } from '../envelope.js'
 import { searchAudit } from '../repos/audit.js'
 import { searchUsers, setUserDisabled, userDetail } from '../repos/peopleAdmin.js'
-import { createStaff, listStaff, resetStaffFactor, setStaffDisabled, setStaffRole } from '../repos/staff.js'
+import { createStaff, listStaff, resetStaffFactor, setStaffDisabled, setStaffRole, staffRowOf } from '../repos/staff.js'
 import { staffActor, staffWrite } from './staffAuth.js'
 
 // The app's people, the staff accounts, and the audit log.
@@ -23,8 +23,7 @@ export async function peopleRoutes(app: FastifyInstance): Promise<void> {
 
   r.post('/api/admin/staff', { schema: { body: AddStaffBody }, config: staffWrite('staff') }, async (request) => {
     const { id, oneTimePassword } = await createStaff(app.db, request.body, app.settings.scryptCost, staffActor(request))
-    const staff = (await listStaff(app.db)).find((s) => s.id === id)
-    return ok({ staff, oneTimePassword })
+    return ok({ staff: await staffRowOf(app.db, id), oneTimePassword })
   })
 
   r.post('/api/admin/staff/:id/role', { schema: { params: IdParam, body: StaffRoleBody }, config: staffWrite('staff') }, async (request) =>

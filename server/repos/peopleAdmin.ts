@@ -8,6 +8,7 @@ import { Refusal } from '../envelope.js'
 import { writeAudit, type AuditActor } from './audit.js'
 import { personHistory } from './reviewQueues.js'
 import { MEMBER_APPROVED, MEMBER_PENDING } from './teamMembership.js'
+import { parseProfile } from './users.js'
 
 // The app's people as the back office finds and keeps them: search, a person's record (the
 // identity number masked, as the app shows it), and stopping an account.
@@ -47,12 +48,8 @@ export async function searchUsers(db: DB, query: UserSearchQuery): Promise<UserP
 }
 
 function cardNumber(profile: string): string {
-  try {
-    const value = (JSON.parse(profile) as { cardNo?: unknown }).cardNo
-    return typeof value === 'string' ? masked(value) : ''
-  } catch {
-    return ''
-  }
+  const value = parseProfile(profile).cardNo
+  return typeof value === 'string' ? masked(value) : ''
 }
 
 export async function userDetail(db: DB, id: number): Promise<UserDetail> {

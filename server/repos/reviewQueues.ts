@@ -14,6 +14,7 @@ import { writeNotices } from './messages.js'
 import { decideVolunteer, VOLUNTEER_AUDIT, VOLUNTEER_CERTIFIED } from './profile.js'
 import { reviewEnrolment } from './recruit.js'
 import { MEMBER_APPROVED, MEMBER_PENDING, reviewMembership } from './teamMembership.js'
+import { parseProfile } from './users.js'
 
 // The five review queues of the back office, and the one way their items are decided, for
 // staff and for the command line alike: each decision runs in one transaction with its audit
@@ -337,14 +338,9 @@ const enrolments: QueueKind = {
 
 const KINDS: Record<Queue, QueueKind> = { demands, comments, volunteers, memberships, enrolments }
 
+/** The profile's fields as texts; what is missing or of another kind shows as empty. */
 function profileOf(text: string): (key: string) => string {
-  let profile: Record<string, unknown> = {}
-  try {
-    const value: unknown = JSON.parse(text)
-    if (value && typeof value === 'object') profile = value as Record<string, unknown>
-  } catch {
-    // A profile that cannot be read shows as empty.
-  }
+  const profile = parseProfile(text)
   return (key) => (typeof profile[key] === 'string' || typeof profile[key] === 'number' ? String(profile[key]) : '')
 }
 

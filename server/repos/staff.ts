@@ -1,4 +1,4 @@
-import { createHash, randomBytes } from 'node:crypto'
+import { randomBytes } from 'node:crypto'
 import { generateSecret, generateURI, verify } from 'otplib'
 import QRCode from 'qrcode'
 import {
@@ -11,13 +11,14 @@ import {
   type StaffSignInAnswer,
 } from '../../contract/backoffice.js'
 import type { ServerSettings } from '../config.js'
+import { hashToken, newToken } from '../auth.js'
 import { inTransaction, nowText, type DB } from '../db/database.js'
 import { lockKeys } from '../db/dialect.js'
 import { Refusal } from '../envelope.js'
 import { hashSecret, verifySecret } from '../passwords.js'
 import { seal, staffKey, unseal } from '../staffSecrets.js'
 import { writeAudit, type AuditActor } from './audit.js'
-import { checkUnderLimits, dummyHash, tooManyFailures, type FailureLimits } from './signin.js'
+import { checkUnderLimits, dummyHash, tooManyFailures, WRONG_CREDENTIALS, type FailureLimits } from './signin.js'
 
 // Staff accounts of the back office and their sessions. A session is a random token the
 // browser keeps in a cookie; the database keeps its SHA-256 only. It begins at the password
@@ -30,7 +31,6 @@ export const STAFF_SESSION_LIMITS = { pendingMs: 5 * 60_000, idleMs: 30 * 60_000
 const TOUCH_EVERY_MS = 60_000
 const ISSUER = '志愿服务后台'
 
-export const STAFF_WRONG_CREDENTIALS = '账号或密码错误'
 export const STAFF_WRONG_CODE = '验证码错误或已使用，请输入新的验证码'
 export const STAFF_DISABLED = '该工作人员账号已停用'
 export const SIGN_IN_AGAIN = '登录已过期，请重新登录'
@@ -40,8 +40,6 @@ type Settings = Pick<
   ServerSettings,
   'scryptCost' | 'staffSecretKey' | 'dataDir' | 'loginMaxFailuresPerAccount' | 'loginMaxFailuresPerAddress' | 'loginFailureWindowSeconds'
 >
-
-export const hashSessionToken = (token: string) => createHash('sha256').update(token).digest('hex')
 
 function failureLimits(settings: Settings, name: string, address: string): FailureLimits {
   const account = `staff:${name}`
@@ -95,6 +93,10 @@ export async function createStaff(db: DB, input: { name: string; role: StaffRole
   return { id, oneTimePassword: password }
 }
 
+export async function staffRowOf(db: DB, id: number): Promise<StaffRow> {
+  return staffRow(await loadStaff(db, id))
+}
+
 export async function listStaff(db: DB): Promise<StaffRow[]> {
   const rows = await db.selectFrom('staff').select(STAFF_COLUMNS).orderBy('id').execute()
   return rows.map(staffRow)
@@ -125,7 +127,7 @@ async function changeStaff(db: DB, id: number, work: (trx: DB, before: Awaited<R
     await lockKeys(trx, ['staff-roles'])
     const before = await loadStaff(trx, id)
     await work(trx, before)
-    return staffRow(await loadStaff(trx, id))
+    return staffRowOf(trx, id)
   })
 }
 
@@ -193,10 +195,10 @@ export async function beginStaffSignIn(db: DB, settings: Settings, attempt: Staf
     },
     now,
   )
-  if (!staff) throw new Refusal(reached ? tooManyFailures(settings.loginFailureWindowSeconds) : STAFF_WRONG_CREDENTIALS)
+  if (!staff) throw new Refusal(reached ? tooManyFailures(settings.loginFailureWindowSeconds) : WRONG_CREDENTIALS)
   if (staff.disabled === 1) throw new Refusal(STAFF_DISABLED)
 
-  const token = randomBytes(32).toString('base64url')
+  const token = newToken()
   let answer: StaffSignInAnswer = { next: 'code' }
   let enrolSecret = ''
   if (staff.totpSecret === '') {
@@ -208,7 +210,7 @@ export async function beginStaffSignIn(db: DB, settings: Settings, attempt: Staf
   await db.deleteFrom('staff_sessions').where('lastSeenAt', '<', now - STAFF_SESSION_LIMITS.absoluteMs).execute()
   await db
     .insertInto('staff_sessions')
-    .values({ tokenHash: hashSessionToken(token), staffId: staff.id, stage: 'password', enrolSecret, createdAt: now, lastSeenAt: now })
+    .values({ tokenHash: hashToken(token), staffId: staff.id, stage: 'password', enrolSecret, createdAt: now, lastSeenAt: now })
     .execute()
   return { token, answer }
 }
@@ -227,7 +229,7 @@ export async function finishStaffSignIn(
   address: string,
   now = Date.now(),
 ): Promise<{ token: string; me: StaffMe }> {
-  const pendingHash = hashSessionToken(pendingToken)
+  const pendingHash = hashToken(pendingToken)
   const session = await db
     .selectFrom('staff_sessions')
     .innerJoin('staff', 'staff.id', 'staff_sessions.staffId')
@@ -259,11 +261,11 @@ export async function finishStaffSignIn(
   )
   if (step === undefined) throw new Refusal(reached ? tooManyFailures(settings.loginFailureWindowSeconds) : STAFF_WRONG_CODE)
 
-  const token = randomBytes(32).toString('base64url')
+  const token = newToken()
   await db.transaction().execute(async (trx) => {
     const removed = await trx.deleteFrom('staff_sessions').where('tokenHash', '=', pendingHash).executeTakeFirst()
     if (Number(removed.numDeletedRows) !== 1) throw new Refusal(SIGN_IN_AGAIN, 401)
-    await trx.insertInto('staff_sessions').values({ tokenHash: hashSessionToken(token), staffId: session.id, stage: 'active', createdAt: now, lastSeenAt: now }).execute()
+    await trx.insertInto('staff_sessions').values({ tokenHash: hashToken(token), staffId: session.id, stage: 'active', createdAt: now, lastSeenAt: now }).execute()
     await trx.updateTable('staff').set({ lastSignInAt: nowText(new Date(now)) }).where('id', '=', session.id).execute()
     await writeAudit(trx, { staffId: session.id, name: session.name, address }, { action: enrolling ? '绑定验证器并登录' : '登录', objectType: 'staff', objectId: session.id, before: '', after: '' }, new Date(now))
   })
@@ -282,7 +284,7 @@ export interface StaffSession extends StaffMe {
 
 /** The working session of a token, or undefined when there is none, it is idle too long, too old, or its account is disabled. */
 export async function staffSessionOf(db: DB, token: string, now = Date.now()): Promise<StaffSession | undefined> {
-  const tokenHash = hashSessionToken(token)
+  const tokenHash = hashToken(token)
   const row = await db
     .selectFrom('staff_sessions')
     .innerJoin('staff', 'staff.id', 'staff_sessions.staffId')
