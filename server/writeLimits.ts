@@ -14,15 +14,18 @@ export const TOO_FREQUENT = '操作过于频繁，请稍后再试'
 
 const limitOf = (request: FastifyRequest, kind: WriteKind) => request.server.settings.writeLimits[kind]
 
-/** The route config of a person's write of `kind`. */
-export function personalWrite(kind: WriteKind): FastifyContextConfig {
-  const limit: RateLimitOptions = {
+/** The limit of `kind` on the writer `writerOf` names; routes of one kind share each writer's counter. */
+export function writeLimit(kind: WriteKind, writerOf: (request: FastifyRequest) => number): RateLimitOptions {
+  return {
     max: (request) => limitOf(request, kind).max,
     timeWindow: (request) => limitOf(request, kind).windowSeconds * 1000,
-    // Routes of one kind share the person's counter (every flow step counts as a flow write).
-    keyGenerator: (request) => `${kind}:${currentUser(request).id}`,
+    keyGenerator: (request) => `${kind}:${writerOf(request)}`,
   }
-  return { signedIn: 'required', rateLimit: limit }
+}
+
+/** The route config of a person's write of `kind` (every flow step counts as a flow write). */
+export function personalWrite(kind: WriteKind): FastifyContextConfig {
+  return { signedIn: 'required', rateLimit: writeLimit(kind, (request) => currentUser(request).id) }
 }
 
 /** The plugin's store over the shared table, so that every instance counts the same writes. */

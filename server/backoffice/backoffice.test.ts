@@ -4,9 +4,10 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { STAFF_REQUEST_HEADER, type DecideAnswer, type StaffRole, type StaffSignInAnswer } from '../../contract/backoffice.js'
 import type { Server } from '../app.js'
 import { COMMAND_LINE } from '../repos/audit.js'
-import { createStaff, hashSessionToken, STAFF_SESSION_LIMITS, staffSessionOf } from '../repos/staff.js'
+import { hashToken } from '../auth.js'
+import { createStaff, STAFF_SESSION_LIMITS, staffSessionOf } from '../repos/staff.js'
 import { findUserIdByLoginName } from '../repos/users.js'
-import { bearer, testServer, tokenFor } from '../testing.js'
+import { bearer, testServer, tokenFor, UNLIMITED_WRITES } from '../testing.js'
 import { STAFF_COOKIE } from './staffAuth.js'
 
 // The back office from outside: who may call what, how staff sign in, and that a decision
@@ -99,7 +100,7 @@ describe('access', () => {
     await app.db
       .updateTable('staff_sessions')
       .set({ lastSeenAt: Date.now() - STAFF_SESSION_LIMITS.idleMs - 1000 })
-      .where('tokenHash', '=', hashSessionToken(stale.cookie.cookie.split('=')[1]))
+      .where('tokenHash', '=', hashToken(stale.cookie.cookie.split('=')[1]))
       .execute()
     headersOf.expired = stale.cookie
   })
@@ -306,5 +307,25 @@ describe('a disabled app account', () => {
       payload: { userLoginName: '13800000005', userPwd: md5(app.settings.demoPassword) },
     })
     expect(signIn.json().msg).toBe('该账号已停用，请联系社区')
+  })
+})
+
+describe("a staff member's writes", () => {
+  it('are limited per staff member', async () => {
+    const limited = await testServer({ writeLimits: { ...UNLIMITED_WRITES, staff: { max: 2, windowSeconds: 60 } } })
+    try {
+      const { oneTimePassword } = await createStaff(limited.db, { name: 'busy1', role: 'admin' }, limited.settings.scryptCost, COMMAND_LINE)
+      const call = (url: string, headers: Record<string, string>, payload: object) =>
+        limited.inject({ method: 'POST', url, headers: { ...WRITE, ...headers }, payload })
+      const first = await call('/api/admin/signin', {}, { name: 'busy1', password: oneTimePassword })
+      const { secret } = first.json().result as { secret: string }
+      const second = await call('/api/admin/signin/code', cookieOf(first), { code: await generate({ secret }) })
+      const cookie = cookieOf(second)
+      const answers = []
+      for (let i = 0; i < 3; i++) answers.push((await call('/api/admin/password', cookie, { oldPassword: 'wrong-password', newPassword: 'a-long-new-password' })).json().msg)
+      expect(answers).toEqual(['原密码错误', '原密码错误', '操作过于频繁，请稍后再试'])
+    } finally {
+      await limited.close()
+    }
   })
 })

@@ -4,6 +4,7 @@ import { clientAddress } from '../auth.js'
 import { refuse } from '../envelope.js'
 import type { AuditActor } from '../repos/audit.js'
 import { SIGN_IN_AGAIN, staffSessionOf, type StaffSession } from '../repos/staff.js'
+import { writeLimit } from '../writeLimits.js'
 
 // Who is asking in the back office. Staff sessions ride in an HttpOnly cookie scoped to
 // /api/admin, never readable by a script and never sent to the app's routes; the app's
@@ -95,12 +96,5 @@ export function guardStaffRoutes(app: FastifyInstance): void {
 
 /** The route config of a back-office write: its access, and the staff member's write limit. */
 export function staffWrite(access: Access | 'self'): FastifyContextConfig {
-  return {
-    staffAccess: access,
-    rateLimit: {
-      max: (request: FastifyRequest) => request.server.settings.writeLimits.staff.max,
-      timeWindow: (request: FastifyRequest) => request.server.settings.writeLimits.staff.windowSeconds * 1000,
-      keyGenerator: (request: FastifyRequest) => `staff:${currentStaff(request).id}`,
-    },
-  }
+  return { staffAccess: access, rateLimit: writeLimit('staff', (request) => currentStaff(request).id) }
 }
