@@ -7,7 +7,7 @@ import { MAX_ID } from './envelope.js'
 export const STAFF_ROLES = ['reviewer', 'editor', 'admin'] as const
 export type StaffRole = (typeof STAFF_ROLES)[number]
 export const STAFF_ROLE_NAMES: Record<StaffRole, string> = { reviewer: '审核员', editor: '编辑', admin: '管理员' }
-const Role = () => Type.Union([Type.Literal('reviewer'), Type.Literal('editor'), Type.Literal('admin')])
+const Role = () => Type.Enum(STAFF_ROLES)
 
 const Id = () => Type.Integer({ minimum: 1, maximum: MAX_ID })
 const Paging = {
@@ -68,9 +68,7 @@ export const QUEUE_NAMES: Record<Queue, string> = {
   memberships: '入队申请',
   enrolments: '项目报名',
 }
-export const QueueParam = Type.Object({
-  queue: Type.Union([Type.Literal('demands'), Type.Literal('comments'), Type.Literal('volunteers'), Type.Literal('memberships'), Type.Literal('enrolments')]),
-})
+export const QueueParam = Type.Object({ queue: Type.Enum(QUEUES) })
 export const QueueItemParam = Type.Object({ queue: QueueParam.properties.queue, id: Id() })
 
 /** GET /api/admin/queues: items waiting in each queue. */
@@ -237,9 +235,7 @@ export const AUDIT_OBJECT_NAMES: Record<AuditObject, string> = {
 /** GET /api/admin/audit; dates as YYYY-MM-DD, both days included. */
 export const AuditQuery = Type.Object({
   actor: Type.Optional(Type.String({ maxLength: 32 })),
-  objectType: Type.Optional(
-    Type.Union([Type.Literal('demand'), Type.Literal('comment'), Type.Literal('user'), Type.Literal('membership'), Type.Literal('enrolment'), Type.Literal('staff')]),
-  ),
+  objectType: Type.Optional(Type.Enum(AUDIT_OBJECTS)),
   objectId: Type.Optional(Id()),
   from: Type.Optional(Type.String({ pattern: '^[0-9]{4}-[0-9]{2}-[0-9]{2}$' })),
   to: Type.Optional(Type.String({ pattern: '^[0-9]{4}-[0-9]{2}-[0-9]{2}$' })),
