@@ -133,3 +133,29 @@ describe('keptReads', () => {
     expect(await read('x')).toBe('x4')
   })
 })
+
+describe('identical misses at once', () => {
+  it('share one read, and a failed read is not kept', async () => {
+    const { db, close } = await testDb()
+    try {
+      const kept = keptReads<{ key: string }[]>(4)
+      let reads = 0
+      let fail = true
+      // Each call in a request's scope of its own, as identical requests arrive.
+      const read = () =>
+        kept(readScope(db), 'keys', async () => {
+          reads++
+          if (fail) throw new Error('the database went away')
+          return keys(db)
+        })
+      await add(db, 'x')
+      await expect(Promise.all([read(), read(), read()])).rejects.toThrow('went away')
+      expect(reads).toBe(1)
+      fail = false
+      expect(await Promise.all([read(), read(), read()])).toEqual([[{ key: 'x' }], [{ key: 'x' }], [{ key: 'x' }]])
+      expect(reads).toBe(2)
+    } finally {
+      await close()
+    }
+  })
+})

@@ -12,9 +12,14 @@ import { changeStamp, scopeRoot, type DB } from './database.js'
 
 export type KeptRead<V> = (db: DB, key: string, read: () => Promise<V>) => Promise<V>
 
-/** A store of at most `limit` answers per database, by key; the oldest goes first. */
+/**
+ * A store of at most `limit` answers per database, by key; the oldest goes first. Calls that
+ * miss the same key under the same stamp at once share one read: a burst of identical
+ * requests after a write costs one query, not one each.
+ */
 export function keptReads<V>(limit: number): KeptRead<V> {
   const stores = new WeakMap<DB, Map<string, { stamp: string; value: V }>>()
+  const reading = new WeakMap<DB, Map<string, { stamp: string; value: Promise<V> }>>()
   return async (db, key, read) => {
     const stamp = await changeStamp(db)
     if (stamp === undefined) return read()
@@ -24,10 +29,20 @@ export function keptReads<V>(limit: number): KeptRead<V> {
     if (!store) stores.set(root, (store = new Map()))
     const kept = store.get(key)
     if (kept?.stamp === stamp) return kept.value
-    const value = await read()
-    store.delete(key)
-    if (store.size >= limit) store.delete(store.keys().next().value as string)
-    store.set(key, { stamp, value })
-    return value
+    let inFlight = reading.get(root)
+    if (!inFlight) reading.set(root, (inFlight = new Map()))
+    const shared = inFlight.get(key)
+    if (shared?.stamp === stamp) return shared.value
+    const value = read()
+    inFlight.set(key, { stamp, value })
+    try {
+      const answer = await value
+      store.delete(key)
+      if (store.size >= limit) store.delete(store.keys().next().value as string)
+      store.set(key, { stamp, value: answer })
+      return answer
+    } finally {
+      if (inFlight.get(key)?.value === value) inFlight.delete(key)
+    }
   }
 }
