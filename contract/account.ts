@@ -10,14 +10,18 @@ const Digest = () => Type.String({ pattern: '^[0-9a-fA-F]{32}$' })
 const CheckId = () => Type.String({ minLength: 1, maxLength: 64 })
 const CheckNo = () => Type.String({ minLength: 1, maxLength: 6 })
 
-/** What a code is for: 1 registration, 3 password recovery. */
+/** What a code is for: 1 registration, 3 password recovery, 5 closing the account, 6 undoing a closing. */
 export const SMS_PURPOSE_REGISTER = 1
 export const SMS_PURPOSE_RECOVER = 3
+export const SMS_PURPOSE_CLOSE = 5
+export const SMS_PURPOSE_RESTORE = 6
+export const SMS_PURPOSES = [SMS_PURPOSE_REGISTER, SMS_PURPOSE_RECOVER, SMS_PURPOSE_CLOSE, SMS_PURPOSE_RESTORE] as const
+export type SmsPurposeCode = (typeof SMS_PURPOSES)[number]
 
 /** POST api/sys/sys/SendCAPTCHA. The answer carries the check id, never the code. */
 export const SendCodeBody = Type.Object({
   phone: Type.String({ maxLength: 20 }),
-  type: Type.Union([Type.Literal(SMS_PURPOSE_REGISTER), Type.Literal(SMS_PURPOSE_RECOVER)]),
+  type: Type.Union(SMS_PURPOSES.map((p) => Type.Literal(p))),
 })
 export type SendCodeBody = Static<typeof SendCodeBody>
 

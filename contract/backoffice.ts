@@ -150,7 +150,8 @@ export const UserSearchQuery = Type.Object({
   phone: Type.Optional(Type.String({ maxLength: 20 })),
   name: Type.Optional(Type.String({ maxLength: 50 })),
   kind: Type.Optional(Type.Union([Type.Literal('person'), Type.Literal('team')])),
-  status: Type.Optional(Type.Union([Type.Literal('active'), Type.Literal('disabled')])),
+  /** 'closing': closed by its owner, in the cooling-off period; 'closed': its personal data erased. */
+  status: Type.Optional(Type.Union([Type.Literal('active'), Type.Literal('disabled'), Type.Literal('closing'), Type.Literal('closed')])),
   ...Paging,
 })
 export type UserSearchQuery = Static<typeof UserSearchQuery>
@@ -164,6 +165,10 @@ export const UserRow = Type.Object({
   volunteer: Type.String(),
   disabled: Type.Boolean(),
   createdAt: Type.String(),
+  /** When its owner closed the account, and when its data is (or was) erased; "" for neither. */
+  closingAt: Type.String(),
+  eraseAt: Type.String(),
+  erased: Type.Boolean(),
 })
 export type UserRow = Static<typeof UserRow>
 export const UserPage = Type.Object({ items: Type.Array(UserRow), total: Type.Integer() })
@@ -221,7 +226,7 @@ export const StaffDisableBody = Type.Object({ disabled: Type.Boolean() })
 
 // ── Audit log ────────────────────────────────────────────────────────────────
 
-export const AUDIT_OBJECTS = ['demand', 'comment', 'user', 'membership', 'enrolment', 'staff'] as const
+export const AUDIT_OBJECTS = ['demand', 'comment', 'user', 'membership', 'enrolment', 'staff', 'report', 'news', 'project', 'article', 'version', 'certificate'] as const
 export type AuditObject = (typeof AUDIT_OBJECTS)[number]
 export const AUDIT_OBJECT_NAMES: Record<AuditObject, string> = {
   demand: '求助',
@@ -230,6 +235,12 @@ export const AUDIT_OBJECT_NAMES: Record<AuditObject, string> = {
   membership: '入队申请',
   enrolment: '项目报名',
   staff: '工作人员',
+  report: '报表',
+  news: '动态',
+  project: '招募项目',
+  article: '协议文章',
+  version: '应用版本',
+  certificate: '服务证明',
 }
 
 /** GET /api/admin/audit; dates as YYYY-MM-DD, both days included. */
@@ -267,5 +278,10 @@ export const ROLE_ACCESS = {
   disablePeople: ['admin'],
   staff: ['admin'],
   audit: ['admin'],
+  dashboard: ['reviewer', 'editor', 'admin'],
+  reports: ['reviewer', 'admin'],
+  posting: ['reviewer', 'admin'],
+  publishing: ['editor', 'admin'],
+  certificates: ['reviewer', 'admin'],
 } as const satisfies Record<string, readonly StaffRole[]>
 export type Access = keyof typeof ROLE_ACCESS

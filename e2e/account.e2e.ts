@@ -1,29 +1,7 @@
-import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
-import type { Page } from 'playwright-core'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { bearer, tokenFor } from '../server/testing'
 import { findUserIdByLoginName } from '../server/repos/users'
-import { expectAccessible, hasBrowser, signIn, startHarness, submitSignIn, top, type Harness } from './harness'
-
-// The log sender prints each code on the server's standard output; a newcomer at the demo
-// machine reads it there, and so does this test.
-function codesFromLog() {
-  const lines: string[] = []
-  const real = console.log
-  const spy = vi.spyOn(console, 'log').mockImplementation((...parts: unknown[]) => {
-    lines.push(parts.map(String).join(' '))
-    real(...parts)
-  })
-  return {
-    codeFor: (phone: string) => /: (\d{6})$/.exec([...lines].reverse().find((l) => l.startsWith(`SMS code for ${phone}`)) ?? '')?.[1],
-    restore: () => spy.mockRestore(),
-  }
-}
-
-async function notice(page: Page): Promise<string> {
-  const toast = page.locator('.van-toast:not(.van-toast--loading):visible').last()
-  await toast.waitFor()
-  return (await toast.textContent()) ?? ''
-}
+import { codesFromLog, expectAccessible, hasBrowser, notice, signIn, startHarness, submitSignIn, top, type Harness } from './harness'
 
 describe.skipIf(!hasBrowser)('a newcomer in the browser', () => {
   let h: Harness

@@ -1,12 +1,11 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { Page } from 'playwright-core'
-import { generate } from 'otplib'
 import { createStaff } from '../server/repos/staff'
 import { COMMAND_LINE } from '../server/repos/audit'
 import { reviewDemand } from '../server/repos/demandFlow'
 import { nowText } from '../server/db/database'
 import { bearer, tokenFor } from '../server/testing'
 import { expectAccessible, hasBrowser, signIn, startHarness, top, type Harness } from './harness'
+import { firstSignIn, menuItem, noticeShown, row } from './backofficeSteps'
 
 // The staff's back office on a desktop: a new reviewer signs in with the one-time password,
 // enrols an authenticator and sets a password of their own, then decides help requests that
@@ -20,7 +19,6 @@ const REJECTED = `代买彩票${suffix}`
 const REASON = '该需求不属于志愿服务范围'
 /** A seeded request still under review: another reviewer decides it first. */
 const SEEDED = '周末陪伴独居老人散步聊天'
-const NEW_PASSWORD = 'Qiu-shui-2027-chang'
 
 const later = (days: number) => nowText(new Date(Date.now() + days * 86400000)).slice(0, 16)
 
@@ -39,43 +37,6 @@ async function postRequest(h: Harness, title: string): Promise<number> {
   expect(res.json().code).toBe(200)
   return res.json().result.demandId as number
 }
-
-const notices = (page: Page) => page.locator('.el-message').allTextContents()
-
-/** A notice that begins with `text` is shown (a decision may say the request's new status after it). */
-async function noticeShown(page: Page, text: string) {
-  await expect.poll(async () => (await notices(page)).some((n) => n.trim().startsWith(text)), { timeout: 8000 }).toBe(true)
-}
-
-/** A new staff member's first sign-in: one-time password, enrolment, own password. */
-async function firstSignIn(page: Page, name: string, oneTimePassword: string) {
-  await page.goto('/admin/')
-  await expect.poll(() => page.getByRole('heading', { name: '管理后台登录' }).count()).toBe(1)
-  await expectAccessible(page, 'sign-in')
-  await page.getByLabel('账号').fill(name)
-  await page.getByLabel('密码').fill(oneTimePassword)
-  await page.getByRole('button', { name: '登录' }).click()
-
-  const secret = page.getByTestId('secret')
-  const secretText = async () => ((await secret.count()) ? (await secret.textContent())!.replace(/\s/g, '') : '')
-  await expect.poll(secretText).toMatch(/^[A-Z2-7]{16,}$/)
-  const qr = page.getByRole('img', { name: '身份验证器绑定二维码' })
-  expect(await qr.getAttribute('src')).toMatch(/^data:image\/png;base64,/)
-  await expectAccessible(page, 'enrolment')
-  await page.getByLabel('验证码').fill(await generate({ secret: await secretText() }))
-  await page.getByRole('button', { name: '确认' }).click()
-
-  await expect.poll(() => page.getByRole('heading', { name: '修改密码' }).count()).toBe(1)
-  await expectAccessible(page, 'password change')
-  await page.getByLabel('原密码').fill(oneTimePassword)
-  await page.getByLabel('新密码', { exact: true }).fill(NEW_PASSWORD)
-  await page.getByLabel('再次输入新密码').fill(NEW_PASSWORD)
-  await page.getByRole('button', { name: '确认修改' }).click()
-  await expect.poll(() => page.locator('.bo-who').textContent()).toContain(name)
-}
-
-const menuItem = (page: Page, name: string) => page.getByRole('menuitem', { name: new RegExp(`^${name}`) })
-const row = (page: Page, title: string) => page.locator('.el-table__row', { hasText: title })
 
 describe.skipIf(!hasBrowser)('the back office', () => {
   let h: Harness

@@ -3,7 +3,7 @@ import os from 'node:os'
 import path from 'node:path'
 import type { AddressInfo } from 'node:net'
 import { chromium, type Browser, type BrowserContext, type Locator, type Page } from 'playwright-core'
-import { expect } from 'vitest'
+import { expect, vi } from 'vitest'
 import { buildServer, type BuildOptions, type Server } from '../server/app'
 import { seedDemoData } from '../server/db/seed/index'
 import { findBrowser } from '../scripts/browser.mjs'
@@ -224,4 +224,28 @@ export async function expectAccessible(page: Page, what = new URL(page.url()).pa
     return `${v.impact} ${v.id} (${v.help}):\n${nodes.join('\n')}`
   })
   expect(report.join('\n'), `accessibility of ${what}`).toBe('')
+}
+
+/**
+ * The SMS codes the log sender prints on the server's standard output, as a newcomer at the
+ * demo machine reads them: the latest code for a phone.
+ */
+export function codesFromLog() {
+  const lines: string[] = []
+  const real = console.log
+  const spy = vi.spyOn(console, 'log').mockImplementation((...parts: unknown[]) => {
+    lines.push(parts.map(String).join(' '))
+    real(...parts)
+  })
+  return {
+    codeFor: (phone: string) => /: (\d{6})$/.exec([...lines].reverse().find((l) => l.startsWith(`SMS code for ${phone}`)) ?? '')?.[1],
+    restore: () => spy.mockRestore(),
+  }
+}
+
+/** The text of the latest notice (toast) the page showed. */
+export async function notice(page: Page): Promise<string> {
+  const toast = page.locator('.van-toast:not(.van-toast--loading):visible').last()
+  await toast.waitFor()
+  return (await toast.textContent()) ?? ''
 }

@@ -96,7 +96,7 @@ describe.skipIf(!hasBrowser)('a request from posting to "完成"', () => {
     await top(volunteer).getByRole('button', { name: '接受此求助' }).click()
     await confirmYes(volunteer, '确定接单?')
     await statusIs(volunteer, '待服务')
-    await top(volunteer).getByRole('button', { name: '签到' }).click()
+    await top(volunteer).getByRole('button', { name: '签到', exact: true }).click()
     await confirmYes(volunteer, '请确认已经到达指定地点，现在签到?')
     await statusIs(volunteer, '服务中')
     await top(volunteer).getByRole('button', { name: '结束' }).click()

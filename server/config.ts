@@ -5,7 +5,7 @@ import { DEFAULT_POOL_SIZE } from './db/database.js'
 import { isPostgresUrl } from './db/dialect.js'
 
 /** The kinds of write a person makes, each with its own limit; `write` is any other. */
-export type WriteKind = 'comment' | 'chat' | 'demand' | 'upload' | 'flow' | 'password' | 'write' | 'staff'
+export type WriteKind = 'comment' | 'chat' | 'demand' | 'upload' | 'flow' | 'password' | 'write' | 'staff' | 'export'
 
 /** At most `max` writes of one kind by one person within `windowSeconds`. */
 export interface WriteLimit {
@@ -24,6 +24,8 @@ export const DEFAULT_WRITE_LIMITS: Readonly<Record<WriteKind, WriteLimit>> = {
   write: { max: 60, windowSeconds: 60 },
   // A staff member's writes in the back office (a batch of decisions counts once).
   staff: { max: 300, windowSeconds: 600 },
+  // A copy of one's own data is a read, but a costly one (every record and picture zipped).
+  export: { max: 3, windowSeconds: 3600 },
 }
 
 // Settings of the reference server. Every value has a default so `npm start`
@@ -89,7 +91,20 @@ export interface ServerSettings {
    */
   tlsCertFile: string
   tlsKeyFile: string
+  /** The organisation named as the issuer of service record certificates. */
+  certificateIssuer: string
+  /** Font files with Chinese glyphs for the certificates ("file" or "collection.ttc#Face"), tried in order; the first found is embedded. */
+  certificateFonts: string[]
+  /** Days between closing an account and erasing its personal data; signing in again within them undoes the closing. */
+  accountClosingDays: number
 }
+
+/** Where Debian's Chinese font packages put their files; after '#', the face a collection holds. */
+export const DEBIAN_CHINESE_FONTS: readonly string[] = [
+  '/usr/share/fonts/truetype/wqy/wqy-microhei.ttc#WenQuanYiMicroHei',
+  '/usr/share/fonts/truetype/wqy/wqy-zenhei.ttc#WenQuanYiZenHei',
+  '/usr/share/fonts/opentype/noto/NotoSansCJK-Regular.ttc#NotoSansCJKsc-Regular',
+]
 
 const OFF = ['0', 'false', 'off', 'no']
 
@@ -185,6 +200,9 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): ServerSet
     smsWebhookTimeoutMs: int(env.SMS_WEBHOOK_TIMEOUT_MS, 5000),
     tlsCertFile: env.TLS_CERT_FILE ?? '',
     tlsKeyFile: env.TLS_KEY_FILE ?? '',
+    certificateIssuer: env.CERTIFICATE_ISSUER || '示范区志愿服务指导中心',
+    certificateFonts: env.CERTIFICATE_FONT ? [env.CERTIFICATE_FONT] : [...DEBIAN_CHINESE_FONTS],
+    accountClosingDays: int(env.ACCOUNT_CLOSING_DAYS, 15),
     autoApproveComments: env.AUTO_APPROVE_COMMENTS ? flag(env.AUTO_APPROVE_COMMENTS, false) : undefined,
     autoApproveDemands: env.AUTO_APPROVE_DEMANDS ? flag(env.AUTO_APPROVE_DEMANDS, false) : undefined,
     autoApproveVolunteers: env.AUTO_APPROVE_VOLUNTEERS ? flag(env.AUTO_APPROVE_VOLUNTEERS, false) : undefined,

@@ -28,6 +28,9 @@ export function storedFileLocation(filesDir: string, stored: string): string | u
 
 export type PictureKind = Exclude<StoredKind, PackageKind>
 
+/** Packages are zip archives, the Android installer as much as the resource package. */
+export const isZip = (data: Buffer) => data.length >= 4 && data[0] === 0x50 && data[1] === 0x4b && [3, 5].includes(data[2]) && data[3] === data[2] + 1
+
 export const isPackageKind = (kind: StoredKind): kind is PackageKind => kind === 'apk' || kind === 'wgt'
 
 /** The picture format told by the first bytes of the content; the name or declared type is never trusted. */

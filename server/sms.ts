@@ -5,7 +5,7 @@ import type { ServerSettings } from './config.js'
 // at the demo machine, reads the code there. The webhook sender hands each one to a bridge
 // that the district runs in front of its SMS gateway.
 
-export type SmsPurpose = 'register' | 'recover'
+export type SmsPurpose = 'register' | 'recover' | 'close' | 'restore'
 
 export interface SmsMessage {
   phone: string
@@ -28,7 +28,7 @@ export interface SmsSender {
 
 export class SmsFailure extends Error {}
 
-const PURPOSE_TEXT: Record<SmsPurpose, string> = { register: 'registration', recover: 'password recovery' }
+const PURPOSE_TEXT: Record<SmsPurpose, string> = { register: 'registration', recover: 'password recovery', close: 'closing the account', restore: 'undoing a closing' }
 
 export function logSender(write: (line: string) => void = (line) => console.log(line)): SmsSender {
   return {

@@ -7,8 +7,9 @@ import { copySqliteToPostgresCommand, migrateCommand } from './database.js'
 import { resetDemoCommand } from './resetDemo.js'
 import { membershipCommands } from './volunteers.js'
 import { certifyVolunteerCommand, refuseVolunteerCommand } from './certification.js'
-import { publishVersionCommand } from './versions.js'
+import { publishVersionCommand, withdrawVersionCommand } from './versions.js'
 import { addStaffCommand } from './staff.js'
+import { eraseClosedAccountsCommand } from './accountClosing.js'
 
 // Every command of `npm run admin`; each family adds its own here.
 export const adminCommands: AdminCommand[] = [
@@ -24,5 +25,7 @@ export const adminCommands: AdminCommand[] = [
   certifyVolunteerCommand,
   refuseVolunteerCommand,
   publishVersionCommand,
+  withdrawVersionCommand,
   addStaffCommand,
+  eraseClosedAccountsCommand,
 ]

@@ -5,11 +5,17 @@ import type { DB } from '../db/database.js'
 import { recomputeStanding } from '../repos/standing.js'
 import { UsageError, type AdminCommand } from './registry.js'
 
-/** Every help request, with what hangs on it: chat lines, notices about it, named members. */
+/**
+ * Every help request, with what hangs on it: chat lines, notices about it, named members, its
+ * history, and the service hours it gave (certificates keep what they stated).
+ */
 export async function removeRequests(db: DB): Promise<number> {
+  await db.deleteFrom('service_hour_changes').execute()
+  await db.deleteFrom('service_hours').execute()
   await db.deleteFrom('demand_consults').execute()
   await db.deleteFrom('messages').where('demandId', 'is not', null).execute()
   await db.deleteFrom('demand_implementers').execute()
+  await db.deleteFrom('demand_status_history').execute()
   const removed = await db.deleteFrom('demands').executeTakeFirst()
   return Number(removed.numDeletedRows)
 }

@@ -1,13 +1,12 @@
 import fs from 'node:fs/promises'
 import path from 'node:path'
 import { filesLocation } from '../config.js'
-import { storeFile, type PackageKind } from '../files.js'
+import { isZip, storeFile, type PackageKind } from '../files.js'
 import { publishVersion } from '../repos/appVersions.js'
+import { COMMAND_LINE } from '../repos/audit.js'
+import { withdrawRelease } from '../repos/publishing.js'
 import { Refusal } from '../envelope.js'
 import { oneOf, parseOptions, UsageError, type AdminCommand } from './registry.js'
-
-// Packages are zip archives, the Android installer as much as the resource package.
-const isZip = (data: Buffer) => data.length >= 4 && data[0] === 0x50 && data[1] === 0x4b && [3, 5].includes(data[2]) && data[3] === data[2] + 1
 
 /**
  * A new release of the app. Android (and the web build) takes an installer (.apk) or a
@@ -43,5 +42,23 @@ export const publishVersionCommand: AdminCommand = {
       throw error
     }
     return `published version ${o.number} for ${platform === '1' ? 'Android and the web' : 'iOS'}: ${title}${filePath ? ` (${filePath})` : ''}`
+  },
+}
+
+/** Takes a release off the offer: the app's update check no longer names it. */
+export const withdrawVersionCommand: AdminCommand = {
+  name: 'withdraw-version',
+  usage: '--platform 1|2 --number N',
+  async run(db, args) {
+    const o = parseOptions(args, ['platform', 'number'], [])
+    const platform = oneOf('platform', o.platform, ['1', '2'] as const)
+    if (!/^[1-9][0-9]{0,8}$/.test(o.number)) throw new UsageError('--number must be a whole number above 0')
+    try {
+      await withdrawRelease(db, COMMAND_LINE, { platform, versionNo: Number(o.number) })
+    } catch (error) {
+      if (error instanceof Refusal) throw new UsageError(`version ${o.number} of platform ${platform}: ${error.message}`)
+      throw error
+    }
+    return `withdrew version ${o.number} for ${platform === '1' ? 'Android and the web' : 'iOS'}`
   },
 }

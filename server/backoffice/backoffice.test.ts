@@ -1,14 +1,14 @@
 import { md5 } from 'js-md5'
 import { generate } from 'otplib'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { STAFF_REQUEST_HEADER, type DecideAnswer, type StaffRole, type StaffSignInAnswer } from '../../contract/backoffice.js'
+import type { DecideAnswer, StaffRole } from '../../contract/backoffice.js'
 import type { Server } from '../app.js'
 import { COMMAND_LINE } from '../repos/audit.js'
 import { hashToken } from '../auth.js'
 import { createStaff, STAFF_SESSION_LIMITS, staffSessionOf } from '../repos/staff.js'
 import { findUserIdByLoginName } from '../repos/users.js'
 import { bearer, testServer, tokenFor, UNLIMITED_WRITES } from '../testing.js'
-import { STAFF_COOKIE } from './staffAuth.js'
+import { cookieOf, signedInStaff as signedInAs, STAFF_WRITE, staffGet, staffPost } from './testStaff.js'
 
 // The back office from outside: who may call what, how staff sign in, and that a decision
 // counts once with one audit entry.
@@ -22,51 +22,11 @@ beforeAll(async () => {
 })
 afterAll(() => app.close())
 
-const WRITE = { [STAFF_REQUEST_HEADER]: '1' }
+const WRITE = STAFF_WRITE
 let staffCount = 0
-
-interface Staff {
-  id: number
-  name: string
-  secret: string
-  cookie: Record<string, string>
-  password: string
-}
-
-function cookieOf(res: { headers: Record<string, unknown> }): Record<string, string> {
-  const set = String(res.headers['set-cookie'] ?? '')
-  const value = new RegExp(`${STAFF_COOKIE}=([^;]*)`).exec(set)?.[1] ?? ''
-  return { cookie: `${STAFF_COOKIE}=${value}` }
-}
-
-async function post(url: string, headers: Record<string, string>, payload: object = {}) {
-  const res = await app.inject({ method: 'POST', url, headers: { ...WRITE, ...headers }, payload })
-  return { status: res.statusCode, body: res.json(), headers: res.headers }
-}
-
-async function get(url: string, headers: Record<string, string>) {
-  const res = await app.inject({ method: 'GET', url, headers })
-  return { status: res.statusCode, body: res.json() }
-}
-
-/** A new staff account signed in through both factors, its password changed unless asked not to. */
-async function signedInStaff(role: StaffRole, { changePassword = true } = {}): Promise<Staff> {
-  const name = `staff${++staffCount}`
-  const { id, oneTimePassword } = await createStaff(app.db, { name, role }, app.settings.scryptCost, COMMAND_LINE)
-  const first = await post('/api/admin/signin', {}, { name, password: oneTimePassword })
-  const answer = first.body.result as StaffSignInAnswer
-  if (answer.next !== 'enrol') throw new Error('a new account enrols')
-  expect(answer.qrCode).toMatch(/^data:image\/png;base64,/)
-  const second = await post('/api/admin/signin/code', cookieOf(first), { code: await generate({ secret: answer.secret }) })
-  expect(second.body).toMatchObject({ code: 200, result: { name, role, mustChangePassword: true } })
-  const staff = { id, name, secret: answer.secret, cookie: cookieOf(second), password: oneTimePassword }
-  if (changePassword) {
-    const changed = await post('/api/admin/password', staff.cookie, { oldPassword: oneTimePassword, newPassword: `新的密码-${id}-2027` })
-    expect(changed.body).toMatchObject({ code: 200, result: { mustChangePassword: false } })
-    staff.password = `新的密码-${id}-2027`
-  }
-  return staff
-}
+const post = (url: string, headers: Record<string, string>, payload: object = {}) => staffPost(app, url, headers, payload)
+const get = (url: string, headers: Record<string, string>) => staffGet(app, url, headers)
+const signedInStaff = (role: StaffRole, options?: { changePassword?: boolean }) => signedInAs(app, role, options)
 
 async function auditCount(): Promise<number> {
   const row = await app.db.selectFrom('audit_log').select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()
@@ -123,9 +83,16 @@ describe('access', () => {
     ['POST', '/api/admin/staff/:staff/reset-factor', ['admin']],
     ['POST', '/api/admin/staff/:staff/disabled', ['admin'], () => ({ disabled: false })],
     ['GET', '/api/admin/audit', ['admin']],
+    ['GET', '/api/admin/dashboard?from=2027-01-01&to=2027-01-31', ['reviewer', 'editor', 'admin']],
+    ['GET', '/api/admin/demands/:demand/history', ['reviewer', 'admin']],
+    // Without its period the export is refused for its content, an answer in the envelope.
+    ['GET', '/api/admin/exports?kind=services&format=csv', ['reviewer', 'admin']],
   ]
 
-  it('cover every back-office route but the sign-in steps and signing out', () => {
+  // The parts of the back office this file covers; each other part's test has its own table.
+  const COVERED = /^[A-Z]+ \/api\/admin\/(me|password|queues|users|staff|audit|sign)/
+
+  it('cover every route of these parts but the sign-in steps and signing out', () => {
     const declared = app
       .printRoutes({ commonPrefix: false })
       .split('\n')
@@ -135,7 +102,7 @@ describe('access', () => {
         return m ? m[2].split(', ').filter((x) => x !== 'HEAD').map((method) => `${method} ${m[1]}`) : []
       })
     const listed = ROUTES.map(([method, url]) => `${method} ${url.split('?')[0].replace(':demand', ':id').replace(':resident', ':id').replace(':staff', ':id')}`)
-    expect(declared.filter((r) => !listed.includes(r)).sort()).toEqual(['POST /api/admin/signin', 'POST /api/admin/signout'])
+    expect(declared.filter((r) => COVERED.test(r) && !listed.includes(r)).sort()).toEqual(['POST /api/admin/signin', 'POST /api/admin/signout'])
   })
 
   it.each(ROUTES)('%s %s answers each caller as its role says', async (method, url, allowed, payload) => {

@@ -1,7 +1,11 @@
 import fs from 'node:fs'
 import path from 'node:path'
 import type { FastifyInstance } from 'fastify'
+import { certificateRoutes } from './certificateRoutes.js'
 import { peopleRoutes } from './peopleRoutes.js'
+import { publishingRoutes } from './publishingRoutes.js'
+import { reportRoutes } from './reportRoutes.js'
+import { postingRoutes } from './postingRoutes.js'
 import { reviewRoutes } from './reviewRoutes.js'
 import { staffSessionRoutes } from './sessionRoutes.js'
 import { guardStaffRoutes } from './staffAuth.js'
@@ -18,6 +22,10 @@ export async function registerBackoffice(app: FastifyInstance, clientDir: string
   await app.register(staffSessionRoutes)
   await app.register(reviewRoutes)
   await app.register(peopleRoutes)
+  await app.register(certificateRoutes)
+  await app.register(publishingRoutes)
+  await app.register(reportRoutes)
+  await app.register(postingRoutes)
 
   const page = clientDir ? path.join(clientDir, 'admin', 'index.html') : ''
   if (!page || !fs.existsSync(page)) return

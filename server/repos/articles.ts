@@ -16,3 +16,18 @@ export async function addMissingArticles(db: DB, articles: readonly { code: stri
       .execute()
   }
 }
+
+/** The four texts with their published versions, for the back office. */
+export async function listArticles(db: DB) {
+  return db.selectFrom('articles').select(['code', 'title', 'content', 'version', 'updatedAt']).orderBy('code').execute()
+}
+
+/** Publishes a new version of an article: the number counts up, and the phone shows it at once. */
+export async function publishArticle(db: DB, code: string, text: { title: string; content: string }, now = new Date()) {
+  return db
+    .updateTable('articles')
+    .set((eb) => ({ title: text.title, content: text.content, version: eb('version', '+', 1), updatedAt: nowText(now) }))
+    .where('code', '=', code)
+    .returning(['code', 'title', 'content', 'version', 'updatedAt'])
+    .executeTakeFirst()
+}

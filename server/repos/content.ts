@@ -42,23 +42,34 @@ function pageOffset(pageNum: number, pageSize: number): number {
 
 /**
  * The published items of one search, as one fixed query compiled once: a kind of '' and a
- * banner flag of 0 leave those filters out, and so does an empty keyword pattern.
+ * banner flag of 0 leave those filters out, and so does an empty keyword pattern. A banner
+ * shows only on the days of its window (`today` is "YYYY-MM-DD").
  */
-function newsItems(db: DB, kind: string, banner: number, pattern: string) {
+function newsItems(db: DB, kind: string, banner: number, pattern: string, today: string) {
   return db
     .selectFrom('content_items')
     .where('state', '=', CONTENT_STATE_PUBLISHED)
     .where((eb) => eb.or([sql<SqlBool>`${kind} = ''`, eb('type', '=', kind as ContentKind)]))
-    .where((eb) => eb.or([sql<SqlBool>`${banner} = 0`, eb.and([eb('isBanner', '=', 1), eb('bannerImageURL', '<>', '')])]))
+    .where((eb) =>
+      eb.or([
+        sql<SqlBool>`${banner} = 0`,
+        eb.and([
+          eb('isBanner', '=', 1),
+          eb('bannerImageURL', '<>', ''),
+          eb.or([eb('bannerFrom', '=', ''), eb('bannerFrom', '<=', today)]),
+          eb.or([eb('bannerTo', '=', ''), eb('bannerTo', '>=', today)]),
+        ]),
+      ]),
+    )
     .where((eb) => eb.or([sql<SqlBool>`${pattern} = ''`, matchesPattern('activityName', pattern), matchesPattern('activityTypeName', pattern)]))
 }
 
-const newsCount = fixedQuery((db, kind: string, banner: number, pattern: string) =>
-  newsItems(db, kind, banner, pattern).select((eb) => eb.fn.countAll().as('n')),
+const newsCount = fixedQuery((db, kind: string, banner: number, pattern: string, today: string) =>
+  newsItems(db, kind, banner, pattern, today).select((eb) => eb.fn.countAll().as('n')),
 )
 
-const newsRows = fixedQuery((db, kind: string, banner: number, pattern: string, limit: number, offset: number) =>
-  newsItems(db, kind, banner, pattern)
+const newsRows = fixedQuery((db, kind: string, banner: number, pattern: string, today: string, limit: number, offset: number) =>
+  newsItems(db, kind, banner, pattern, today)
     .select([
       'id as activityId',
       'type',
@@ -72,6 +83,8 @@ const newsRows = fixedQuery((db, kind: string, banner: number, pattern: string, 
       'isBanner',
       'state',
     ])
+    // Banners in the order the back office set; every list newest first.
+    .orderBy(sql`case when ${banner} = 1 then ${sql.ref('bannerOrder')} else 0 end`)
     .orderBy('publishDt', 'desc')
     .orderBy('id', 'desc')
     .limit(limit)
@@ -88,7 +101,7 @@ export async function searchContent(db: DB, req: SearchActivityDynamicRequest): 
 
   const kind: ContentKind | '' = req.type === undefined ? '' : Number(req.type) === 2 ? '动态' : '活动'
   const keyWord = searchText(req.keyWord)
-  const filters = [kind, req.isBanner === 1 ? 1 : 0, keyWord ? containsPattern(keyWord) : ''] as const
+  const filters = [kind, req.isBanner === 1 ? 1 : 0, keyWord ? containsPattern(keyWord) : '', nowText().slice(0, 10)] as const
 
   const offset = pageOffset(req.pageNum, req.pageSize)
   return NEWS_READS(db, JSON.stringify([...filters, req.pageSize, offset]), async () => {

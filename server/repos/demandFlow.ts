@@ -10,6 +10,8 @@ import { showsNothing } from '../../contract/visibleText.js'
 import type { SmsNotice, SmsSender } from '../sms.js'
 import { recomputeStanding } from './standing.js'
 import { noticeFlowEvent, residentSms } from './notices.js'
+import { recordServiceHours } from './serviceHours.js'
+import { recordManyChanges, recordStatusChange, SYSTEM_ACTOR, type HistoryActor } from './statusHistory.js'
 import {
   APPRAISE_MAX_CHARS,
   AUDIT_REMARK_MAX_CHARS,
@@ -144,7 +146,8 @@ export function decide(state: FlowState, caller: AuthUser, step: FlowStep, now: 
       return both(DemandStatus.TOSERVICE)
     case 'signIn':
       expect(DemandStatus.TOSERVICE)
-      return { ...both(DemandStatus.SERVICEING), signInTime: at }
+      // A start confirmed by the requester's code keeps that code's time step, so the code counts as used.
+      return { ...both(DemandStatus.SERVICEING), signInTime: at, ...(step.codeStep !== undefined ? { signInVerified: 1, signInCodeStep: step.codeStep } : {}) }
     case 'end': {
       expect(DemandStatus.SERVICEING)
       return {
@@ -215,6 +218,7 @@ export async function sweepOverdue(db: DB, now = new Date()): Promise<number> {
       .returning(['id', 'helperUserid', 'volunteerUserid'])
       .execute()
     for (const parties of moved) await noticeFlowEvent(trx, parties, { kind: 'timeout' }, at)
+    await recordManyChanges(trx, moved.map((m) => m.id), DemandStatus.TOHELP, DemandStatus.TIMEOUT, at, SYSTEM_ACTOR)
     return moved.length
   }
   return inTransaction(db, sweep)
@@ -222,9 +226,10 @@ export async function sweepOverdue(db: DB, now = new Date()): Promise<number> {
 
 /**
  * Writes a decided step only if the request still stands where it was read; answers whether
- * it did. This is what keeps two steps read from the same state from both landing.
+ * it did. This is what keeps two steps read from the same state from both landing. Every
+ * status change goes through here, so here it enters the request's history, by `actor`.
  */
-export async function writeIfUnchanged(db: DB, state: FlowState, set: Updateable<DemandsTable>, at: string): Promise<boolean> {
+export async function writeIfUnchanged(db: DB, state: FlowState, set: Updateable<DemandsTable>, at: string, actor: HistoryActor = SYSTEM_ACTOR): Promise<boolean> {
   let update = db
     .updateTable('demands')
     .set({ ...set, updateDt: at })
@@ -235,7 +240,11 @@ export async function writeIfUnchanged(db: DB, state: FlowState, set: Updateable
   // A request seeking help is taken only before its deadline, whatever the sweep has seen.
   if (state.volunteerFlowStatus === DemandStatus.TOHELP) update = update.where('demandEndTime', '>=', at)
   const result = await update.executeTakeFirst()
-  return Number(result.numUpdatedRows) === 1
+  if (Number(result.numUpdatedRows) !== 1) return false
+  const view = (next: unknown, before: number) => (typeof next === 'number' ? next : before)
+  const after = { helperFlowStatus: view(set.helperFlowStatus, state.helperFlowStatus), volunteerFlowStatus: view(set.volunteerFlowStatus, state.volunteerFlowStatus) }
+  await recordStatusChange(db, state.id, state, after, at, actor)
+  return true
 }
 
 /**
@@ -246,14 +255,16 @@ export async function writeIfUnchanged(db: DB, state: FlowState, set: Updateable
 export async function runStep(db: DB, caller: AuthUser, demandId: number, step: FlowStep, now = new Date(), sms?: SmsSender): Promise<void> {
   const at = nowText(now)
   await sweepOverdue(db, now)
-  const forResident = await db.transaction().execute(async (trx) => {
+  // A caller's transaction (the back office's, with its audit entry) takes the step in.
+  const forResident = await inTransaction(db, async (trx) => {
     const state = await loadFlowState(trx, demandId)
     const target = step.kind === 'passOn' ? await passOnTarget(trx, step.targetId) : undefined
     const set = decide(state, caller, step, now, target)
-    if (!(await writeIfUnchanged(trx, state, set, at))) {
+    if (!(await writeIfUnchanged(trx, state, set, at, { kind: 'user', userId: caller.id }))) {
       throw new Refusal(step.kind === 'take' ? '该需求已被指派' : '该需求的状态已变化，请刷新后再试')
     }
     await noticeFlowEvent(trx, state, step, at)
+    if (step.kind === 'end') await recordServiceHours(trx, state, now)
     if ((step.kind === 'end' || step.kind === 'rateAssignee') && state.volunteerUserid !== null) {
       // An ended service, and its rating, count towards the standing of those who served.
       const members = await trx.selectFrom('demand_implementers').select('userId').where('demandId', '=', demandId).execute()
@@ -358,9 +369,9 @@ export type ReviewDecision = { approve: true } | { approve: false; reason: strin
 /**
  * The back office's review of a new request: approved it seeks help (2), or goes straight to
  * its pre-assigned volunteer (3); turned back it ends (9) with the reason as `auditRemark`.
- * Answers the status the request now has.
+ * Answers the status the request now has; `actor` is who reviewed, for its history.
  */
-export async function reviewDemand(db: DB, demandId: number, decision: ReviewDecision, now = new Date()): Promise<number> {
+export async function reviewDemand(db: DB, demandId: number, decision: ReviewDecision, now = new Date(), actor: HistoryActor = SYSTEM_ACTOR): Promise<number> {
   const at = nowText(now)
   let reason = ''
   if (!decision.approve) {
@@ -380,7 +391,7 @@ export async function reviewDemand(db: DB, demandId: number, decision: ReviewDec
       status = state.volunteerUserid !== null ? DemandStatus.TOCONFIRMED : DemandStatus.TOHELP
       set = both(status)
     }
-    if (!(await writeIfUnchanged(trx, state, set, at))) throw new Refusal('该需求的状态已变化，请重试')
+    if (!(await writeIfUnchanged(trx, state, set, at, actor))) throw new Refusal('该需求的状态已变化，请重试')
     await noticeFlowEvent(trx, state, decision.approve ? { kind: 'approve', assigned: state.volunteerUserid !== null } : { kind: 'reject', reason }, at)
     // An approval that comes after the deadline finds the request timed out at once.
     if (status === DemandStatus.TOHELP && (await sweepOverdue(trx, now)) > 0) {

@@ -14,7 +14,7 @@ import type {
 import type { AuthUser } from '../auth.js'
 import type { ServerSettings } from '../config.js'
 import type { DB } from '../db/database.js'
-import { fixedQuery, nowText } from '../db/database.js'
+import { fixedQuery, inTransaction, nowText } from '../db/database.js'
 import { containsPattern, matchesPattern, readSnapshot } from '../db/dialect.js'
 import { keptReads } from '../db/keptReads.js'
 import { madeOnce } from '../keptAnswers.js'
@@ -29,6 +29,7 @@ import { serviceTown } from './areas.js'
 import { COMMON_CP_ID, dictionaryEntries } from './dictionaries.js'
 import { noticeFlowEvent } from './notices.js'
 import { canServe, canView, initialViews, isOverdue, sweepOverdue } from './demandFlow.js'
+import { recordStatusChange } from './statusHistory.js'
 import { PUBLIC_STATUSES, statusName } from './flowTerms.js'
 import { parseId } from '../ids.js'
 
@@ -63,7 +64,7 @@ const DEMAND_COLUMNS = [
   'fillHelperName', 'fillHelperPhone', 'fillPublisherName', 'fillPublisherPhone', 'demandEndTime', 'helpStartTime', 'helpEndTime',
   'helpTimeSpan', 'helpContent', 'otherDemand', 'pictures', 'helperUserid', 'volunteerUserid', 'helperFlowStatus', 'volunteerFlowStatus',
   'auditRemark', 'signInTime', 'serviceEndTime', 'serviceTimeSpan', 'volunteerScore', 'volunteerAppraise', 'volunteerAppraiseTime',
-  'helperScore', 'helperAppraise', 'helperAppraiseTime', 'onBehalf', 'consentAt', 'createDt', 'updateDt',
+  'helperScore', 'helperAppraise', 'helperAppraiseTime', 'onBehalf', 'consentAt', 'signInVerified', 'signInCodeStep', 'createDt', 'updateDt',
 ] as const satisfies readonly (keyof DemandsTable)[]
 
 /** The public columns of a request's two people, joined as `h` (requester) and `v` (assignee). */
@@ -535,6 +536,11 @@ async function checkPictures(filesDir: string, pictures: readonly string[]): Pro
  * only the server can know (area, types, pictures, the pre-assigned volunteer). Answers the
  * row to insert, without its status views.
  */
+export interface NewDemandOptions {
+  /** The caller is a staff member's posting account (repos/staffPosting.ts): it may post on a resident's behalf. */
+  staffPosting?: boolean
+}
+
 export async function checkNewDemand(
   db: DB,
   settings: ServerSettings,
@@ -542,12 +548,13 @@ export async function checkNewDemand(
   caller: AuthUser,
   body: CreateDemandBody,
   now = new Date(),
+  { staffPosting = false }: NewDemandOptions = {},
 ): Promise<{ row: Omit<Insertable<DemandsTable>, 'helperFlowStatus' | 'volunteerFlowStatus'>; preassigned: boolean }> {
   const type = body.type.trim()
   if (type !== '1' && type !== '2') throw new Refusal('需求类型有误')
   const onBehalf = body.onBehalf === true
   // The poster is always the caller, so only who the caller is decides.
-  if (onBehalf && !canServe(caller)) throw new Refusal(ON_BEHALF_NOT_ALLOWED)
+  if (onBehalf && !canServe(caller) && !staffPosting) throw new Refusal(ON_BEHALF_NOT_ALLOWED)
   if (onBehalf && body.consent !== true) throw new Refusal(ON_BEHALF_NO_CONSENT)
   const { titleName, personName, timeStarName } = labelsOf(type)
   const title = body.title.trim()
@@ -678,15 +685,18 @@ export async function createDemand(
   caller: AuthUser,
   body: CreateDemandBody,
   now = new Date(),
+  options: NewDemandOptions = {},
 ): Promise<number> {
-  const { row, preassigned } = await checkNewDemand(db, settings, filesDir, caller, body, now)
+  const { row, preassigned } = await checkNewDemand(db, settings, filesDir, caller, body, now, options)
   const approved = autoApprovesDemands(settings)
-  return db.transaction().execute(async (trx) => {
+  const views = initialViews(approved, preassigned)
+  return inTransaction(db, async (trx) => {
     const inserted = await trx
       .insertInto('demands')
-      .values({ ...row, ...initialViews(approved, preassigned) })
+      .values({ ...row, ...views })
       .returning('id')
       .executeTakeFirstOrThrow()
+    await recordStatusChange(trx, inserted.id, null, views, row.createDt, { kind: 'user', userId: caller.id })
     // A review skipped is a review passed: the same notices as the back office's approval.
     if (approved) {
       const parties = { id: inserted.id, helperUserid: row.helperUserid, volunteerUserid: row.volunteerUserid ?? null }

@@ -61,7 +61,8 @@ export type FlowStep =
   | { kind: 'passOn'; targetId: number }
   | { kind: 'cancel' }
   | { kind: 'accept' }
-  | { kind: 'signIn' }
+  /** `codeStep`: the time step of the requester's check-in code that confirmed the start. */
+  | { kind: 'signIn'; codeStep?: number }
   | { kind: 'end' }
   /** The assignee rates the requester. */
   | { kind: 'rateRequester'; score: number; comment: string }

@@ -2,7 +2,7 @@ import type { UserDetail, UserPage, UserRow, UserSearchQuery } from '../../contr
 import { masked } from '../../contract/mask.js'
 import { showsNothing } from '../../contract/visibleText.js'
 import { revokeTokens } from '../auth.js'
-import type { DB } from '../db/database.js'
+import { nowText, type DB } from '../db/database.js'
 import { containsPattern, matchesPattern } from '../db/dialect.js'
 import { Refusal } from '../envelope.js'
 import { writeAudit, type AuditActor } from './audit.js'
@@ -16,9 +16,13 @@ import { parseProfile } from './users.js'
 const VOLUNTEER_NAMES: Record<number, string> = { 2: '未申请', 0: '审核中', 1: '已认证', [-1]: '未通过' }
 const MEMBER_NAMES: Record<number, string> = { [MEMBER_APPROVED]: '成员', [MEMBER_PENDING]: '申请中' }
 
-const ROW_COLUMNS = ['id', 'loginName', 'realName', 'userType', 'isExamine_vol', 'disabled', 'createDt'] as const
+const ROW_COLUMNS = ['users.id', 'users.loginName', 'users.realName', 'users.userType', 'users.isExamine_vol', 'users.disabled', 'users.createDt'] as const
+const CLOSING_COLUMNS = ['c.closingAt', 'c.eraseAt', 'c.erasedAt'] as const
 
-function userRow(u: { id: number; loginName: string; realName: string; userType: string; isExamine_vol: number; disabled: number; createDt: string }): UserRow {
+type ClosingColumns = { closingAt: number | string | null; eraseAt: number | string | null; erasedAt: number | string | null }
+const timeText = (ms: number | string | null) => (ms === null ? '' : nowText(new Date(Number(ms))))
+
+function userRow(u: { id: number; loginName: string; realName: string; userType: string; isExamine_vol: number; disabled: number; createDt: string } & Partial<ClosingColumns>): UserRow {
   const team = String(u.userType) === '1'
   return {
     id: u.id,
@@ -28,19 +32,28 @@ function userRow(u: { id: number; loginName: string; realName: string; userType:
     volunteer: team ? '' : (VOLUNTEER_NAMES[Number(u.isExamine_vol)] ?? ''),
     disabled: u.disabled === 1,
     createdAt: u.createDt,
+    closingAt: timeText(u.closingAt ?? null),
+    eraseAt: timeText(u.eraseAt ?? null),
+    erased: u.erasedAt !== null && u.erasedAt !== undefined,
   }
 }
 
+/** Users with their closing, when they have one. */
+const withClosing = (db: DB) => db.selectFrom('users').leftJoin('account_closings as c', 'c.userId', 'users.id')
+
 export async function searchUsers(db: DB, query: UserSearchQuery): Promise<UserPage> {
-  let q = db.selectFrom('users')
-  if (query.phone?.trim()) q = q.where(matchesPattern('loginName', containsPattern(query.phone.trim())))
-  if (query.name?.trim()) q = q.where(matchesPattern('realName', containsPattern(query.name.trim())))
-  if (query.kind) q = q.where('userType', '=', query.kind === 'team' ? '1' : '2')
-  if (query.status) q = q.where('disabled', '=', query.status === 'disabled' ? 1 : 0)
+  let q = withClosing(db)
+  if (query.phone?.trim()) q = q.where(matchesPattern('users.loginName', containsPattern(query.phone.trim())))
+  if (query.name?.trim()) q = q.where(matchesPattern('users.realName', containsPattern(query.name.trim())))
+  if (query.kind) q = q.where('users.userType', '=', query.kind === 'team' ? '1' : '2')
+  if (query.status === 'active') q = q.where('users.disabled', '=', 0).where('c.userId', 'is', null)
+  if (query.status === 'disabled') q = q.where('users.disabled', '=', 1)
+  if (query.status === 'closing') q = q.where('c.userId', 'is not', null).where('c.erasedAt', 'is', null)
+  if (query.status === 'closed') q = q.where('c.erasedAt', 'is not', null)
   const [{ total }] = await q.select((eb) => eb.fn.countAll<number>().as('total')).execute()
   const rows = await q
-    .select(ROW_COLUMNS)
-    .orderBy('id', 'desc')
+    .select([...ROW_COLUMNS, ...CLOSING_COLUMNS])
+    .orderBy('users.id', 'desc')
     .limit(query.pageSize)
     .offset((query.pageNum - 1) * query.pageSize)
     .execute()
@@ -53,7 +66,7 @@ function cardNumber(profile: string): string {
 }
 
 export async function userDetail(db: DB, id: number): Promise<UserDetail> {
-  const u = await db.selectFrom('users').select([...ROW_COLUMNS, 'cpName', 'score', 'profile']).where('id', '=', id).executeTakeFirst()
+  const u = await withClosing(db).select([...ROW_COLUMNS, ...CLOSING_COLUMNS, 'users.cpName', 'users.score', 'users.profile']).where('users.id', '=', id).executeTakeFirst()
   if (!u) throw new Refusal('用户不存在', 404)
   const team = String(u.userType) === '1'
   const [history, memberships] = await Promise.all([
@@ -83,7 +96,7 @@ export async function setUserDisabled(db: DB, actor: AuditActor, id: number, dis
   const reason = rawReason.trim()
   if (disabled && showsNothing(reason)) throw new Refusal('请填写停用原因')
   return db.transaction().execute(async (trx) => {
-    const before = await trx.selectFrom('users').select(ROW_COLUMNS).where('id', '=', id).executeTakeFirst()
+    const before = await withClosing(trx).select([...ROW_COLUMNS, ...CLOSING_COLUMNS]).where('users.id', '=', id).executeTakeFirst()
     if (!before) throw new Refusal('用户不存在', 404)
     if ((before.disabled === 1) !== disabled) {
       await trx.updateTable('users').set({ disabled: disabled ? 1 : 0 }).where('id', '=', id).execute()

@@ -8,6 +8,7 @@ import { ENROL_APPROVED, ENROL_PENDING } from '../db/tables/recruit.js'
 import { Refusal } from '../envelope.js'
 import { writeAudit, type AuditActor } from './audit.js'
 import { reviewDemand } from './demandFlow.js'
+import { staffHistoryActor } from './statusHistory.js'
 import { parsePictures } from './demands.js'
 import { AUDIT_REMARK_MAX_CHARS, DemandStatus, statusName } from './flowTerms.js'
 import { writeNotices } from './messages.js'
@@ -36,7 +37,7 @@ interface QueueKind {
    * Changes the item if it still waits (or, with `retake`, refuses one approved before);
    * answers whether this call changed it, and whom to tell.
    */
-  decide(trx: DB, id: number, approve: boolean, reason: string, retake: boolean): Promise<{ changed: boolean; personId: number; subject: string }>
+  decide(trx: DB, id: number, approve: boolean, reason: string, retake: boolean, actor: AuditActor): Promise<{ changed: boolean; personId: number; subject: string }>
   /** A refusal may take back an approved item (the command line's take-back of an enrolment). */
   retakes?: (standing: Standing) => boolean
   /** The audit's words for the two decisions. */
@@ -94,11 +95,11 @@ const demands: QueueKind = {
     if (d.helperFlowStatus === DemandStatus.REJECTED) return { pending: false, decision: `已驳回：${d.auditRemark}` }
     return { pending: false, decision: `已通过（${statusName(d.helperFlowStatus)}）` }
   },
-  async decide(trx, id, approve, reason) {
+  async decide(trx, id, approve, reason, _retake, actor) {
     const d = await trx.selectFrom('demands').select(['helperUserid', 'title', 'helperFlowStatus']).where('id', '=', id).executeTakeFirstOrThrow()
     if (d.helperFlowStatus !== DemandStatus.TOAUDIT) return { changed: false, personId: d.helperUserid, subject: d.title }
     try {
-      await reviewDemand(trx, id, approve ? { approve: true } : { approve: false, reason })
+      await reviewDemand(trx, id, approve ? { approve: true } : { approve: false, reason }, new Date(), staffHistoryActor(actor))
     } catch (error) {
       // Another decision moved it between the look and the write: the flow changed nothing.
       if (error instanceof Refusal) return { changed: false, personId: d.helperUserid, subject: d.title }
@@ -468,7 +469,7 @@ export async function decideItems(
 
 async function decideOne(db: DB, actor: AuditActor, kind: QueueKind, id: number, approve: boolean, reason: string, retaking: boolean, before: string): Promise<boolean> {
   return db.transaction().execute(async (trx) => {
-    const done = await kind.decide(trx, id, approve, reason, retaking)
+    const done = await kind.decide(trx, id, approve, reason, retaking, actor)
     if (!done.changed) return false
     const at = nowText()
     const notice = kind.notice?.(done.subject, approve, reason)

@@ -8,6 +8,8 @@ import { issueToken } from '../auth.js'
 import { hashPassword, verifyPassword } from '../passwords.js'
 import { credentialsOf, userRecord } from './users.js'
 import { ACCOUNT_DISABLED } from '../../contract/backoffice.js'
+import { ACCOUNT_CLOSING_CODE } from '../../contract/privacy.js'
+import { closingNotice, closingOf } from './accountClosing.js'
 
 /** One text for a wrong password and an unknown account, so sign-in does not tell which accounts exist. */
 export const WRONG_CREDENTIALS = '账号或密码错误'
@@ -190,12 +192,21 @@ export async function checkUnderLimits<T>(db: DB, rules: FailureLimits, check: (
   return { value, reached }
 }
 
+export interface SignInOptions {
+  /**
+   * Undoes the closing of a closing account once its password has been right (the undo's code
+   * check and the undo itself); without it, such an account is refused with the code the client
+   * offers the undo for.
+   */
+  restore?: (userId: number) => Promise<void>
+}
+
 /**
  * Checks the credentials against the failure limits and answers a new token with the
  * whole user record. Every refusal is a `Refusal` with the text the person sees; a disabled
  * account is told so only once its password has been right.
  */
-export async function signIn(db: DB, attempt: SignInAttempt, settings: LimitSettings, now = Date.now()): Promise<LoginAnswer> {
+export async function signIn(db: DB, attempt: SignInAttempt, settings: LimitSettings, now = Date.now(), options: SignInOptions = {}): Promise<LoginAnswer> {
   const account = accountSubject(attempt.loginName)
   const rules: FailureLimits = {
     limits: new Map([
@@ -222,6 +233,11 @@ export async function signIn(db: DB, attempt: SignInAttempt, settings: LimitSett
   )
   if (!signedIn) throw new Refusal(reached ? tooManyFailures(settings.loginFailureWindowSeconds) : WRONG_CREDENTIALS)
   if (signedIn.disabled) throw new Refusal(ACCOUNT_DISABLED)
+  const closing = await closingOf(db, signedIn.id)
+  if (closing && closing.erasedAt === null) {
+    if (!options.restore) throw new Refusal(closingNotice(closing.eraseAt), ACCOUNT_CLOSING_CODE)
+    await options.restore(signedIn.id)
+  }
   const accessToken = await issueToken(db, signedIn.id, settings.tokenTtlSeconds, now)
   return { accessToken, loginInfo: signedIn.record }
 }

@@ -1,7 +1,9 @@
 import { createHash, randomBytes, randomInt, timingSafeEqual } from 'node:crypto'
+import { SMS_PURPOSE_CLOSE, SMS_PURPOSE_RECOVER, SMS_PURPOSE_REGISTER, SMS_PURPOSE_RESTORE, type SmsPurposeCode } from '../../contract/account.js'
 import type { DB } from '../db/database.js'
 import { lockKeys } from '../db/dialect.js'
 import { Refusal } from '../envelope.js'
+import type { SmsPurpose } from '../sms.js'
 import { countWrite } from './rateLimits.js'
 
 // A code is 6 random digits that live 10 minutes and are compared with at most 5 guesses.
@@ -27,6 +29,14 @@ export const CODE_EXPIRED = '验证码已过期，请重新获取'
 export const CODE_USED_UP = '验证码错误次数过多，请重新获取'
 export const CODE_WRONG = '验证码错误'
 export const CHECKS_TOO_MANY = '验证次数过多，请一小时后再试'
+
+/** The sender's name of each purpose. A code is checked against the purpose it was sent for, so one never serves another. */
+export const SMS_PURPOSE_NAMES: Readonly<Record<SmsPurposeCode, SmsPurpose>> = {
+  [SMS_PURPOSE_REGISTER]: 'register',
+  [SMS_PURPOSE_RECOVER]: 'recover',
+  [SMS_PURPOSE_CLOSE]: 'close',
+  [SMS_PURPOSE_RESTORE]: 'restore',
+}
 
 const hashOf = (id: string, code: string) => createHash('sha256').update(`${id}:${code}`).digest('hex')
 

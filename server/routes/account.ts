@@ -15,7 +15,7 @@ import { ok, Refusal } from '../envelope.js'
 import { changePassword, checkPhone, PHONE_TAKEN, PHONE_UNKNOWN, recoverPassword, register } from '../repos/accounts.js'
 import { latestVersion } from '../repos/appVersions.js'
 import { articleByCode } from '../repos/articles.js'
-import { countAsk, issueCode, withdrawCode } from '../repos/smsCodes.js'
+import { countAsk, issueCode, SMS_PURPOSE_NAMES, withdrawCode } from '../repos/smsCodes.js'
 import { findUserIdByLoginName } from '../repos/users.js'
 import { senderFromSettings, SmsFailure } from '../sms.js'
 import { personalWrite } from '../writeLimits.js'
@@ -39,7 +39,7 @@ export async function accountRoutes(app: FastifyInstance): Promise<void> {
     if (type !== SMS_PURPOSE_REGISTER && !known) throw new Refusal(PHONE_UNKNOWN)
     const { id, code } = await issueCode(app.db, { phone, purpose: type, address })
     try {
-      await sms.send({ phone, code, purpose: type === SMS_PURPOSE_REGISTER ? 'register' : 'recover' })
+      await sms.send({ phone, code, purpose: SMS_PURPOSE_NAMES[type] })
     } catch (error) {
       await withdrawCode(app.db, id)
       if (error instanceof SmsFailure) {

@@ -40,6 +40,10 @@ const PUBLIC = new Set([
   'POST /api/sys/sys/GetSysOtherArticleByCode',
   'GET /api/sys/sys/GetAppVersionLatest/:platform',
   'GET /api/sys/sys/GetDistrictContact',
+  // Sign-in of a closing account, with its password and a code.
+  'POST /api/privacy/RestoreAccount',
+  // The owner's download address carries a key of its own.
+  'GET /api/serviceHours/DownloadCertificate',
 ])
 
 /** Every API route the server declares, as "METHOD /path" (the router lists wildcard routes, the stored files, apart). */

@@ -19,6 +19,7 @@ import { recruitRoutes } from './recruit.js'
 import { uploadLimitRoutes } from './uploadLimit.js'
 import { accountRoutes } from './account.js'
 import { messageRoutes } from './messages.js'
+import { serviceHourRoutes } from './serviceHours.js'
 import { registerBackoffice } from '../backoffice/index.js'
 
 export interface RouteContext {
@@ -61,6 +62,8 @@ export async function registerRoutes(app: FastifyInstance, ctx: RouteContext): P
   await app.register(uploadLimitRoutes)
   await app.register(accountRoutes)
   await app.register(messageRoutes)
+  await app.register((await import('./privacy.js')).privacyRoutes, { filesDir: ctx.filesDir })
+  await app.register(serviceHourRoutes)
   await app.register((await import('./health.js')).healthRoutes)
   await registerBackoffice(app, ctx.clientDir)
 

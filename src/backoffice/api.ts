@@ -33,6 +33,8 @@ export interface CallOptions {
 export interface Transport {
   get<T>(path: string, query?: Query, options?: CallOptions): Promise<Answer<T>>
   post<T>(path: string, body?: object, options?: CallOptions): Promise<Answer<T>>
+  /** A file in a multipart body (field "file"). */
+  upload<T>(path: string, file: Blob, name: string): Promise<Answer<T>>
 }
 
 interface Envelope {
@@ -103,5 +105,10 @@ export function createTransport(fetchFn: typeof fetch, hooks: TransportHooks): T
         },
         options,
       ),
+    upload: (path, file, name) => {
+      const body = new FormData()
+      body.append('file', file, name)
+      return call(path, { method: 'POST', headers: { accept: 'application/json', [STAFF_REQUEST_HEADER]: '1' }, body }, {})
+    },
   }
 }

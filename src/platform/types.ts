@@ -193,6 +193,12 @@ export interface FileStore {
   remove(path: string, done: (ok: boolean) => void): void
   /** A URL a picture element can show for a stored file. */
   displayUrl(path: string, answer: (url: string | undefined) => void): void
+  /**
+   * Fetches a file the server builds on request (with `headers`, as the token) and hands it to
+   * the person as a file named `name`; `done` gets "" once it went, else the server's notice
+   * or a short one of its own.
+   */
+  offerDownload(url: string, headers: Record<string, string>, name: string, done: (failure: string) => void): void
 }
 
 export interface AppRuntime {
@@ -221,6 +227,14 @@ export interface ImagePicker {
     fail(err: TransportFailure): void
   }): void
   preview(urls: string[], current: number): void
+}
+
+/** What the camera read: a code's text, or why there is none. */
+export type ScanResult = { kind: 'read'; text: string } | { kind: 'cancelled' } | { kind: 'unavailable' }
+
+export interface CodeScanner {
+  /** Opens the camera over the page until a QR code is read or the person closes it. */
+  scan(answer: (result: ScanResult) => void): void
 }
 
 export interface Permissions {
@@ -255,6 +269,7 @@ export interface Platform {
   files: FileStore
   runtime: AppRuntime
   imagePicker: ImagePicker
+  scanner: CodeScanner
   permissions: Permissions
   timers: Scheduler
   log: DevLog

@@ -10,6 +10,11 @@ import * as volunteers from './009_volunteers.js'
 import * as chatNotices from './010_chat_notices.js'
 import * as backoffice from './011_backoffice.js'
 import * as onBehalf from './012_on_behalf.js'
+import * as accountClosing from './013_account_closing.js'
+import * as serviceHours from './014_service_hours.js'
+import * as statusHistory from './015_status_history.js'
+import * as publishing from './016_publishing.js'
+import * as staffPosting from './017_staff_posting.js'
 
 // Migrations in the order they run; a new one is appended with the next number.
 const migrations: Record<string, Migration> = {
@@ -24,6 +29,11 @@ const migrations: Record<string, Migration> = {
   '010_chat_notices': chatNotices,
   '011_backoffice': backoffice,
   '012_on_behalf': onBehalf,
+  '013_account_closing': accountClosing,
+  '014_service_hours': serviceHours,
+  '015_status_history': statusHistory,
+  '016_publishing': publishing,
+  '017_staff_posting': staffPosting,
 }
 
 export const migrationProvider: MigrationProvider = {

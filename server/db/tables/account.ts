@@ -26,6 +26,8 @@ export interface ArticlesTable {
   code: string
   title: string
   content: string
+  /** The published version's number, counted up by each edit from the back office. */
+  version: Generated<number>
   updatedAt: string
 }
 
@@ -40,6 +42,8 @@ export interface AppVersionsTable {
   /** Stored path of the package ("/upload/<hash>.apk"), or "" for none. */
   filePath: string
   createDt: string
+  /** When it was withdrawn, or "": a withdrawn version is never offered. */
+  withdrawnAt: Generated<string>
 }
 
 export interface AccountTables {

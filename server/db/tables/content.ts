@@ -29,6 +29,10 @@ export interface ContentItemsTable {
   coverImageUrl: string
   bannerImageURL: string
   isBanner: number
+  /** Lower first among the banners; the banner shows on the days from `bannerFrom` to `bannerTo` ("" is open). */
+  bannerOrder: Generated<number>
+  bannerFrom: Generated<string>
+  bannerTo: Generated<string>
   state: number
   /** The body as HTML; pictures in it use stored paths, as the picture fields do. */
   detail: string

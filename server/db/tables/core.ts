@@ -25,6 +25,8 @@ export interface UsersTable {
   profile: Generated<string>
   /** 1 when staff have stopped the account: it cannot sign in and has no sessions. */
   disabled: Generated<number>
+  /** The staff member this account posts for (requests asked on a resident's behalf); nobody signs in with it. */
+  postingStaffId: number | null
 }
 
 /** A person's standing towards one team: 1 member, 2 under review, 3 refused. */

@@ -47,6 +47,10 @@ export interface DemandsTable {
   onBehalf: Generated<number>
   /** When the poster confirmed the resident's consent; "" unless on behalf. */
   consentAt: Generated<string>
+  /** 1 when the requester's check-in code confirmed the start. */
+  signInVerified: Generated<number>
+  /** The time step of that code; 0 for a start without one. */
+  signInCodeStep: Generated<number>
   createDt: string
   updateDt: string
 }

@@ -67,7 +67,7 @@ describe('sign-in', () => {
     page.login()
     await t.flush()
     expect(t.toasts()).toEqual(['账号或密码错误'])
-    expect(page.state).toEqual({ username: '13800000002', password: 'wrong' })
+    expect(page.state).toEqual({ username: '13800000002', password: 'wrong', closing: false })
     expect(t.store.get('api_token')).toBe('')
     expect(t.routes()).toEqual(['pages/home/home', ROUTE])
   })

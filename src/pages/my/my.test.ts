@@ -21,10 +21,10 @@ describe('the Me tab rows by kind of user', () => {
     ['a person who never applied', { loginId: '1', userType: '2', isExamine_vol: 2 }, ['个人资料', '志愿者申请', '我的需求'], ''],
     ['a person turned down', { loginId: '1', userType: '2', isExamine_vol: -1 }, ['个人资料', '志愿者申请', '我的需求'], ''],
     ['a person under review', { loginId: '1', userType: '2', isExamine_vol: 0 }, ['个人资料', '我的需求'], '未认证志愿者'],
-    ['a certified volunteer', { loginId: '1', userType: '2', isExamine_vol: 1 }, ['个人资料', '我的需求', '我的任务'], '已认证志愿者'],
-    ['a team', { loginId: '1', userType: '1', isExamine_vol: 1 }, ['团队资料', '我的任务'], ''],
-    ['a team whose type came as a number', { loginId: '1', userType: 1, isExamine_vol: 1 }, ['团队资料', '我的任务'], ''],
-    ['a certified volunteer whose codes came as texts', { loginId: '1', userType: 2, isExamine_vol: '1' as unknown as number }, ['个人资料', '我的需求', '我的任务'], '已认证志愿者'],
+    ['a certified volunteer', { loginId: '1', userType: '2', isExamine_vol: 1 }, ['个人资料', '我的需求', '我的任务', '我的服务时长'], '已认证志愿者'],
+    ['a team', { loginId: '1', userType: '1', isExamine_vol: 1 }, ['团队资料', '我的任务', '我的服务时长'], ''],
+    ['a team whose type came as a number', { loginId: '1', userType: 1, isExamine_vol: 1 }, ['团队资料', '我的任务', '我的服务时长'], ''],
+    ['a certified volunteer whose codes came as texts', { loginId: '1', userType: 2, isExamine_vol: '1' as unknown as number }, ['个人资料', '我的需求', '我的任务', '我的服务时长'], '已认证志愿者'],
   ])('%s', async (_case, session, own, kind) => {
     const t = createTestApp({ session })
     answerCounters(t, 0, 0, 0)

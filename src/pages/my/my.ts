@@ -25,6 +25,7 @@ export function myRows(app: AppContext, rec: UserRecord): MyRow[] {
     mayApply && { label: '志愿者申请', icon: 'static/home_about.png', url: '../volunteerapply/volunteerapply' },
     !team && { label: '我的需求', icon: 'static/home_requirement.png', url: '../myRequirement/myRequirement', badge: 'requirementNum' },
     (team || certified) && { label: '我的任务', icon: 'static/home_task.png', url: '../mytask/mytask', badge: 'personalNum' },
+    (team || certified) && { label: '我的服务时长', icon: 'static/home_task.png', url: '../servicehours/servicehours' },
     { label: '星之队', icon: 'static/home_team.png', url: '../starteam/starteam' },
     { label: '队之星', icon: 'static/home_person.png', url: '../starperson/starperson' },
     { label: '消息', icon: 'static/home_message.png', url: '../message/message', badge: 'noticeNum' },

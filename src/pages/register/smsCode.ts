@@ -3,7 +3,9 @@ import type { AppContext } from '../../app/context'
 /** What a code is asked for; the server names the purposes by these numbers. */
 export const SMS_TYPE_REGISTER = 1
 export const SMS_TYPE_RECOVER = 3
-export type SmsType = typeof SMS_TYPE_REGISTER | typeof SMS_TYPE_RECOVER
+export const SMS_TYPE_CLOSE = 5
+export const SMS_TYPE_RESTORE = 6
+export type SmsType = typeof SMS_TYPE_REGISTER | typeof SMS_TYPE_RECOVER | typeof SMS_TYPE_CLOSE | typeof SMS_TYPE_RESTORE
 
 /** Seconds until a new code may be asked for. */
 export const COUNTDOWN_SECONDS = 60

@@ -10,12 +10,15 @@ const ROUTE = 'pages/requirementdetail/requirementdetail'
 const DETAIL = /GetDemandByID/
 const FLOW = /DemandFlowChangeOfVolunteer/
 const IMPLEMENTERS = /UpdateDemandTeamImplementersByDemandId/
+const CODE = /serviceHours\/SignInCode/
+const CHECK_IN = /serviceHours\/CheckIn$/
 
 async function openDetail(viewer: UserRecord | undefined, record: Requirement | unknown) {
   const t = createTestApp({ session: viewer })
   t.http.reply('GET', DETAIL, { code: 200, msg: '', result: record })
   t.http.reply('POST', FLOW, { code: 200, msg: '', result: null })
   t.http.reply('POST', IMPLEMENTERS, { code: 200, msg: '指派成功', result: null })
+  t.http.reply('GET', CODE, { code: 200, msg: '', result: { code: '123456', payload: 'checkin:12:123456', qrCode: 'data:image/png;base64,AA', refreshInSeconds: 30 } })
   const page = t.open(ROUTE, requirementdetailPage, { data: '12' })
   await t.flush()
   return { t, page }
@@ -49,8 +52,8 @@ describe('requirement detail: who sees which buttons', () => {
     ['barred', 6, 6, A, [], false],
     // The assignee, a person or a team.
     ['assigneePerson', 3, 3, A, ['接受此求助', '指派他人', '取消指派'], true],
-    ['assigneePerson', 4, 4, A, ['签到'], true],
-    ['assigneeTeam', 4, 4, T, ['指派成员', '签到'], true],
+    ['assigneePerson', 4, 4, A, ['扫码签到', '签到'], true],
+    ['assigneeTeam', 4, 4, T, ['指派成员', '扫码签到', '签到'], true],
     ['assigneePerson', 5, 5, A, ['结束'], true],
     ['assigneeTeam', 5, 5, T, ['结束'], true],
     ['assigneePerson', 6, 6, A, ['评价'], true],
@@ -362,5 +365,69 @@ describe('a request posted on a resident\'s behalf', () => {
     expect([page.state.onBehalfShown, page.state.posterName]).toEqual(expected ? [true, '林小雨'] : [false, ''])
     // The person helped stays the resident.
     expect(page.state.person).toBe('王大爷')
+  })
+})
+
+describe('requirement detail: the verified start', () => {
+  it("shows the requester a code that is fetched anew as each one ends, and stops once the service has begun", async () => {
+    const { t, page } = await openDetail(VIEWERS.requester, demand({ helper: 4, assignee: '30' }))
+    expect(page.state).toMatchObject({ checkInShown: true, checkInCode: '123456', checkInQr: 'data:image/png;base64,AA' })
+    expect(t.http.sent(CODE).map((r) => r.url)).toEqual([expect.stringContaining('SignInCode?demandId=12')])
+    t.http.reply('GET', CODE, { code: 200, msg: '', result: { code: '654321', payload: 'checkin:12:654321', qrCode: 'data:image/png;base64,BB', refreshInSeconds: 30 } })
+    await t.advance(30000)
+    expect(page.state.checkInCode).toBe('654321')
+    t.http.reply('GET', DETAIL, { code: 200, msg: '', result: demand({ helper: 5, assignee: '30' }) })
+    page.getdetail()
+    await t.flush()
+    expect(page.state.checkInShown).toBe(false)
+    await t.advance(60000)
+    expect(t.http.sent(CODE)).toHaveLength(2)
+  })
+
+  it.each(['assigneePerson', 'eligiblePerson'] as const)('shows no code to %s', async (viewer) => {
+    const { t, page } = await openDetail(VIEWERS[viewer], demand({ helper: 4, assignee: '30' }))
+    expect(page.state.checkInShown).toBe(false)
+    expect(t.http.sent(CODE)).toEqual([])
+  })
+
+  it('checks in with what the camera read, then reloads', async () => {
+    const { t, page } = await openDetail(VIEWERS.assigneePerson, demand({ helper: 4, assignee: '30' }))
+    t.http.reply('POST', CHECK_IN, { code: 200, msg: '签到成功', result: null })
+    t.http.reply('GET', DETAIL, { code: 200, msg: '', result: demand({ helper: 5, assignee: '30' }) })
+    t.scanner.nextScan({ kind: 'read', text: 'checkin:12:123456' })
+    page.buttons.value.find((b) => b.text === '扫码签到')!.run()
+    await t.flush()
+    expect(t.http.sent(CHECK_IN).map((r) => r.data)).toEqual([{ demandId: 12, code: 'checkin:12:123456' }])
+    expect(t.toasts()).toContain('签到成功')
+    expect(page.state.detail.volunteerFlowStatus).toBe(5)
+    expect(t.http.sent(FLOW)).toEqual([])
+  })
+
+  it('offers the typed code when the camera cannot be used, and checks it before sending', async () => {
+    const { t, page } = await openDetail(VIEWERS.assigneePerson, demand({ helper: 4, assignee: '30' }))
+    t.scanner.nextScan({ kind: 'unavailable' })
+    page.scanSignIn()
+    await t.flush()
+    expect(page.state.typedCodeShown).toBe(true)
+    expect(t.toasts()).toContain('无法使用相机，请输入对方的签到码')
+    page.state.typedCode = '12 34'
+    page.submitTypedCode()
+    expect(t.http.sent(CHECK_IN)).toEqual([])
+    t.http.reply('POST', CHECK_IN, { code: 400, msg: '签到码已过期，请对方刷新', result: null })
+    page.state.typedCode = '123 456'
+    page.submitTypedCode()
+    await t.flush()
+    expect(t.http.sent(CHECK_IN).map((r) => r.data)).toEqual([{ demandId: 12, code: '123456' }])
+    expect(t.toasts()).toContain('签到码已过期，请对方刷新')
+    expect(page.state.typedCodeShown).toBe(true)
+  })
+
+  it('does nothing when the camera is closed', async () => {
+    const { t, page } = await openDetail(VIEWERS.assigneePerson, demand({ helper: 4, assignee: '30' }))
+    page.scanSignIn()
+    await t.flush()
+    expect(t.scanner.scans).toBe(1)
+    expect(t.http.sent(CHECK_IN)).toEqual([])
+    expect(page.state.typedCodeShown).toBe(false)
   })
 })

@@ -5,7 +5,8 @@
 import { computed, reactive } from 'vue'
 import type { AppContext } from '../../app/context'
 import type { UserRecord } from '../../common/constants'
-import type { Query } from '../../platform/types'
+import type { Query, ScanResult } from '../../platform/types'
+import type { CheckInCodeAnswer } from '../../../contract/serviceHours'
 import { getNormalTimeStr, recordOf } from '../../common/util'
 import { refusedByServer } from '../../common/request'
 import { readAloud } from '../../common/speech'
@@ -16,6 +17,9 @@ import { evaluationQuery } from '../evaluation/record'
 export const DETAIL_URL = 'api/Demand/GetDemandByID'
 export const FLOW_URL = 'api/Demand/DemandFlowChangeOfVolunteer'
 export const IMPLEMENTERS_URL = 'api/Demand/UpdateDemandTeamImplementersByDemandId'
+export const CHECK_IN_CODE_URL = 'api/serviceHours/SignInCode'
+export const CHECK_IN_URL = 'api/serviceHours/CheckIn'
+export const NO_CAMERA = '无法使用相机，请输入对方的签到码'
 
 /** At most this many pictures show on the page; the preview pages through all of them. */
 export const SHOWN_PICTURES = 3
@@ -33,6 +37,7 @@ const FLAGS = [
   'assignedToOhterShow',
   'cancelAssignedShow',
   'signInShow',
+  'scanSignInShow',
   'assignedToMemberShow',
   'endShow',
   'evaluationShow',
@@ -46,6 +51,7 @@ type ActionName =
   | 'assignedToMe'
   | 'assignedToMember'
   | 'signIn'
+  | 'scanSignIn'
   | 'evaluation'
   | 'viewEvaluation'
   | 'end'
@@ -57,6 +63,7 @@ type ActionName =
 export const ACTION_BUTTONS: ReadonlyArray<{ flag: ActionFlag; text: string; action: ActionName }> = [
   { flag: 'assignedToMeShow', text: '指派给我', action: 'assignedToMe' },
   { flag: 'assignedToMemberShow', text: '指派成员', action: 'assignedToMember' },
+  { flag: 'scanSignInShow', text: '扫码签到', action: 'scanSignIn' },
   { flag: 'signInShow', text: '签到', action: 'signIn' },
   { flag: 'evaluationShow', text: '评价', action: 'evaluation' },
   { flag: 'viewEvaluationShow', text: '查看评价', action: 'viewEvaluation' },
@@ -105,7 +112,7 @@ export function actionFlags(pInfo: UserRecord, r: Requirement): Record<ActionFla
       break
     case 4:
       if (assignee) {
-        flags.serviceShow = flags.signInShow = true
+        flags.serviceShow = flags.signInShow = flags.scanSignInShow = true
         flags.assignedToMemberShow = isTeam(pInfo)
       }
       break
@@ -143,7 +150,15 @@ export function requirementdetailPage(app: AppContext) {
     /** "代为发布" and who posted it for the resident: for the poster and the assignee. */
     onBehalfShown: false,
     posterName: '',
+    /** The requester's check-in code while the request awaits its service; empty until it comes. */
+    checkInShown: false,
+    checkInCode: '',
+    checkInQr: '',
+    /** The assignee's typed check-in code, when the camera cannot read it. */
+    typedCodeShown: false,
+    typedCode: '',
   })
+  let codeTimer: number | undefined
   let id = ''
   const aloud = readAloud()
 
@@ -175,6 +190,52 @@ export function requirementdetailPage(app: AppContext) {
     const requester = sameUser(state.pInfo.loginId, record.helperUserid)
     state.statusStr = text(requester ? record.helperFlowStatusName : record.volunteerFlowStatusName)
     Object.assign(state, actionFlags(state.pInfo, record))
+    const showCode = requester && Number(record.helperFlowStatus) === 4
+    if (showCode && !state.checkInShown) fetchCheckInCode()
+    if (!showCode) stopCheckInCode()
+    state.checkInShown = showCode
+    if (!state.scanSignInShow) state.typedCodeShown = false
+  }
+
+  function stopCheckInCode() {
+    if (codeTimer !== undefined) app.timers.clearTimeout(codeTimer)
+    codeTimer = undefined
+  }
+
+  /** The code changes every 30 seconds: the next one is fetched as the shown one ends. */
+  function fetchCheckInCode() {
+    stopCheckInCode()
+    app.sendRequest<CheckInCodeAnswer>({
+      url: `${CHECK_IN_CODE_URL}?demandId=${encodeURIComponent(id)}`,
+      method: 'GET',
+      hideLoading: true,
+      success: (res) => {
+        const answer = recordOf<Partial<CheckInCodeAnswer>>(res.result)
+        state.checkInCode = text(answer.code)
+        state.checkInQr = text(answer.qrCode)
+        const seconds = Number(answer.refreshInSeconds)
+        codeTimer = app.timers.setTimeout(fetchCheckInCode, (Number.isFinite(seconds) && seconds > 0 ? seconds : 30) * 1000)
+      },
+      // Refused: the request has moved on; the record says where.
+      fail: (res) => {
+        if (refusedByServer(res)) getdetail(true)
+        else codeTimer = app.timers.setTimeout(fetchCheckInCode, 30000)
+      },
+    })
+  }
+
+  function checkIn(code: string) {
+    app.sendRequest({
+      url: CHECK_IN_URL,
+      method: 'POST',
+      data: { demandId: Number(id), code },
+      success: () => {
+        state.typedCodeShown = false
+        state.typedCode = ''
+        app.showToast('签到成功')
+        getdetail(true)
+      },
+    })
   }
 
   /** `quiet`: no indicator, which would take the place of a notice just shown. */
@@ -275,6 +336,15 @@ export function requirementdetailPage(app: AppContext) {
     signIn() {
       ask(CONFIRM_SIGN_IN, () => flowStep(app.REQUIREMENT_STATUS_SERVICEING))
     },
+    scanSignIn() {
+      app.scanner.scan((result: ScanResult) => {
+        if (result.kind === 'read') checkIn(result.text)
+        else if (result.kind === 'unavailable') {
+          state.typedCodeShown = true
+          app.showToast(NO_CAMERA)
+        }
+      })
+    },
     assignedToMember() {
       ask(CONFIRM_ASSIGN, () => {
         waitingFor = 'members'
@@ -337,12 +407,22 @@ export function requirementdetailPage(app: AppContext) {
       app.bus.on(app.BUSEVEN_TYPE_ASSIGNED_MEMBER, memberDataLister)
     },
     onUnload() {
+      stopCheckInCode()
       aloud.stop()
       app.bus.off(app.BUSEVEN_TYPE_PERSONPICK, dataLister)
       app.bus.off(app.BUSEVEN_TYPE_REQUIRENTDETAIL_REFRESH, refreshDataLister)
       app.bus.off(app.BUSEVEN_TYPE_ASSIGNED_MEMBER, memberDataLister)
     },
     getdetail,
+    /** The number typed instead of scanned. */
+    showTypedCode() {
+      state.typedCodeShown = true
+    },
+    submitTypedCode() {
+      const code = state.typedCode.replace(/\s+/g, '')
+      if (!/^\d{6}$/.test(code)) return app.showToast('请输入对方手机上的6位签到码')
+      checkIn(code)
+    },
     dataLister,
     memberDataLister,
     refreshDataLister,

@@ -25,6 +25,18 @@ export function settingPage(app: AppContext) {
     passwordUpdate() {
       app.nav.navigateTo('../passwordupdate/passwordupdate')
     },
+    closeAccount() {
+      app.nav.navigateTo('../accountclose/accountclose')
+    },
+    /** The server zips it for the signed-in person; the browser saves it as a file. */
+    downloadData() {
+      app.ui.showLoading('准备中...')
+      const url = `${app.siteBaseUrl}api/privacy/MyData`
+      app.files.offerDownload(url, { Authorization: `Bearer ${app.store.get(app.sessionKey)}` }, '我的数据.zip', (failure) => {
+        app.ui.hideLoading()
+        app.showToast(failure || '已开始下载')
+      })
+    },
     /** Only the picture cache goes; dictionaries, areas, the session and the consent stay. */
     clearCache() {
       app.ui.showLoading('清除中...')

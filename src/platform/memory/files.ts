@@ -1,3 +1,4 @@
+import { DOWNLOAD_FAILED, downloadFailure } from '../downloadFailure'
 import type { FileStore } from '../types'
 import type { TaskQueue } from './queue'
 
@@ -14,6 +15,8 @@ export interface MemoryFiles extends FileStore {
   readonly downloadedBytes: number
   /** While set, saving a download fails, as on a full device. */
   failSaves: boolean
+  /** Files handed to the person by `offerDownload`, in order. */
+  readonly offered: Array<{ url: string; headers: Record<string, string>; name: string }>
 }
 
 /** "a//b/" and "/a/b" name the same place as "a/b". */
@@ -30,6 +33,7 @@ export function memoryFiles(queue: TaskQueue): MemoryFiles {
   const dirs = new Set<string>()
   const served = new Map<string, ServedAnswer>()
   const downloads: string[] = []
+  const offered: MemoryFiles['offered'] = []
   let downloadedBytes = 0
   let temp = 0
   const later = (fn: () => void) => queue.defer(fn)
@@ -42,6 +46,7 @@ export function memoryFiles(queue: TaskQueue): MemoryFiles {
   const store: MemoryFiles = {
     files,
     downloads,
+    offered,
     get downloadedBytes() {
       return downloadedBytes
     },
@@ -97,6 +102,18 @@ export function memoryFiles(queue: TaskQueue): MemoryFiles {
     displayUrl(path, answer) {
       const p = norm(path)
       later(() => answer(files.has(p) ? `memory://${p}` : undefined))
+    },
+    offerDownload(url, headers, name, done) {
+      const a = served.get(url) ?? { status: 404, body: new Uint8Array() }
+      later(() => {
+        if ('errMsg' in a) return done(DOWNLOAD_FAILED)
+        const status = a.status ?? 200
+        if (status >= 200 && status < 300) {
+          offered.push({ url, headers, name })
+          return done('')
+        }
+        done(downloadFailure(new TextDecoder().decode(a.body ?? new Uint8Array())))
+      })
     },
   }
   return store

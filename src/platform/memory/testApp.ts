@@ -10,6 +10,7 @@ import { scriptedHttp } from './http'
 import { taskQueue } from './queue'
 import { memoryStore } from './store'
 import { manualScheduler } from './timers'
+import { scriptedScanner } from './scanner'
 import { recordedUi } from './ui'
 import { webHttp } from '../web/http'
 
@@ -63,6 +64,7 @@ export function createTestApp(options: TestAppOptions = {}) {
     files: memoryFiles(queue),
     runtime: recordedRuntime(),
     imagePicker: scriptedPicker(queue, nav),
+    scanner: scriptedScanner(queue),
     permissions: memoryPermissions(),
     timers,
     log: recordedLog(),

@@ -1,4 +1,5 @@
 import type { FileStore } from '../types'
+import { DOWNLOAD_FAILED } from '../downloadFailure'
 
 // Local files live in the Origin Private File System. Paths are "/"-separated below its
 // root; "." and ".." are dropped, so no path leaves it. Where the browser offers no
@@ -187,6 +188,13 @@ export function webFiles(): FileStore {
       xhr.onerror = () => cb.fail({ errMsg: 'downloadFile:fail 网络连接失败' })
       xhr.ontimeout = () => cb.fail({ errMsg: 'downloadFile:fail timeout' })
       xhr.send()
+    },
+    offerDownload(url, headers, name, done) {
+      // Rarely used: its code loads when it is.
+      import('./download').then(
+        (m) => m.fetchAndOffer(url, headers, name, done),
+        () => done(DOWNLOAD_FAILED),
+      )
     },
     save(tempFilePath, path, done) {
       const data = temps.get(tempFilePath)

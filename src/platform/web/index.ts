@@ -6,6 +6,7 @@ import { webHttp } from './http'
 import { answersInPage } from './pageAnswers'
 import { webNavigator } from './navigator'
 import { webImagePicker } from './picker'
+import { webScanner } from './scanner'
 import { consoleLog, webPermissions, webRuntime, webTimers } from './runtime'
 import { webStore } from './store'
 import { webUi } from './ui'
@@ -25,6 +26,7 @@ export function createWebPlatform(versionName: string): Platform {
     files,
     runtime: webRuntime(versionName, files),
     imagePicker: webImagePicker(nav),
+    scanner: webScanner(nav),
     permissions: webPermissions(),
     timers: webTimers(),
     log,
