@@ -5,6 +5,9 @@ import { chromium, type Browser, type Page } from 'playwright-core'
 import { nowText } from '../server/db/database'
 import { findUserIdByLoginName } from '../server/repos/users'
 import { pdfText } from '../server/testPdf'
+import { COMMAND_LINE } from '../server/repos/audit'
+import { createStaff } from '../server/repos/staff'
+import { firstSignIn, menuItem, noticeShown, row as tableRow } from './backofficeSteps'
 import { browserPath, collectCspViolations, expectAccessible, hasBrowser, PHONE, signIn, startHarness, top, type Harness } from './harness'
 
 // A requester shows the check-in code; the volunteer's phone camera (Chromium's fake camera,
@@ -134,5 +137,21 @@ describe.skipIf(!hasBrowser)('verified service hours', () => {
     await resident.goto(`/verify/${serial}`)
     await expect.poll(() => resident.locator('h1').textContent()).toBe('证明有效')
     await expectAccessible(resident, 'the verification page')
+
+    // A reviewer finds it in the back office and revokes it; the page then says so.
+    const { oneTimePassword } = await createStaff(h.server.db, { name: 'qian.reviewer', role: 'reviewer' }, h.server.settings.scryptCost, COMMAND_LINE)
+    const staff = (await h.desktop()).page
+    await firstSignIn(staff, 'qian.reviewer', oneTimePassword)
+    await menuItem(staff, '服务证明').click()
+    await staff.getByLabel('证明编号').fill(serial)
+    await staff.getByRole('button', { name: '查询' }).click()
+    await expect.poll(() => tableRow(staff, serial).count()).toBe(1)
+    await expectAccessible(staff, 'the certificates')
+    await tableRow(staff, serial).getByRole('button', { name: '撤销' }).click()
+    await staff.getByLabel('撤销原因').fill('服务记录有误')
+    await staff.getByRole('button', { name: '确定' }).click()
+    await noticeShown(staff, '已撤销')
+    await resident.goto(`/verify/${serial}`)
+    await expect.poll(() => resident.locator('body').textContent()).toContain('服务记录有误')
   })
 })

@@ -7,6 +7,7 @@ import { MESSAGE_TYPE_SYSTEM } from '../db/tables/messages.js'
 import { ENROL_PENDING } from '../db/tables/recruit.js'
 import { Refusal } from '../envelope.js'
 import { writeAudit, type AuditActor } from './audit.js'
+import { anonymiseCertificates } from './certificates.js'
 import { sweepOverdue, writeIfUnchanged } from './demandFlow.js'
 import { DemandStatus, stageOf } from './flowTerms.js'
 import { writeNotices, type Notice } from './messages.js'
@@ -199,6 +200,7 @@ async function eraseOne(db: DB, userId: number, now: Date): Promise<boolean> {
       .where('helperUserid', '=', userId)
       .where('onBehalf', '=', 0)
       .execute()
+    await anonymiseCertificates(trx, userId, CLOSED_USER_NAME, now)
     await trx.deleteFrom('messages').where('userId', '=', userId).execute()
     await trx.deleteFrom('tokens').where('userId', '=', userId).execute()
     await trx.deleteFrom('sms_codes').where('phone', '=', loginName).execute()

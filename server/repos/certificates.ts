@@ -186,3 +186,22 @@ export async function revokeCertificate(db: DB, settings: CertificateSettings, a
   const page = await searchCertificates(db, settings, { serial: serialOf(settings, id), pageNum: 1, pageSize: 1 })
   return page.items[0]
 }
+
+/** Said of a certificate whose holder closed their account. */
+export const HOLDER_CLOSED = '持有人已注销账号'
+
+/**
+ * A closed account's certificates lose the holder's name and identity number, and are
+ * revoked: they no longer vouch for anyone. Runs in the erasure's transaction.
+ */
+export async function anonymiseCertificates(trx: DB, userId: number, closedName: string, now: Date): Promise<void> {
+  const rows = await trx.selectFrom('certificates').select(['id', 'content', 'revokedAt']).where('userId', '=', userId).execute()
+  for (const row of rows) {
+    const content = { ...(JSON.parse(row.content) as CertificateContent), name: closedName, maskedIdNumber: '' }
+    await trx
+      .updateTable('certificates')
+      .set(row.revokedAt ? { content: JSON.stringify(content) } : { content: JSON.stringify(content), revokedAt: nowText(now), revokeReason: HOLDER_CLOSED })
+      .where('id', '=', row.id)
+      .execute()
+  }
+}

@@ -10,6 +10,7 @@ import { nowText } from '../db/database.js'
 import { ENROL_PENDING, ENROL_REFUSED } from '../db/tables/recruit.js'
 import { storeFile } from '../files.js'
 import { closeAccount, DAY_MS, eraseClosedAccounts, TEAM_SERVING } from '../repos/accountClosing.js'
+import { HOLDER_CLOSED } from '../repos/certificates.js'
 import { searchUsers } from '../repos/peopleAdmin.js'
 import { issueCode } from '../repos/smsCodes.js'
 import { MEMBER_APPROVED, MEMBER_PENDING } from '../repos/teamMembership.js'
@@ -157,6 +158,15 @@ describe('erasure after the cooling-off period', () => {
     const servedFor = await request(other.id, p.id, 7, { volunteerScore: 9, volunteerAppraise: '热心' })
     await app.db.insertInto('demand_consults').values({ demandId: rated, userId: p.id, content: '我家在曙光路8号', createDt: nowText() }).execute()
 
+    const issued = await app.db
+      .insertInto('certificates')
+      .values({
+        userId: p.id, fromDay: '2026-01-01', toDay: '2026-12-31', minutes: 60, verifiedMinutes: 60, downloadKeyHash: '0'.repeat(64), issuedAt: nowText(),
+        content: JSON.stringify({ name: '待清除', maskedIdNumber: '330***********1234', issuer: '区志愿服务中心', services: [] }),
+      })
+      .returning('id')
+      .executeTakeFirstOrThrow()
+
     const past = new Date(Date.now() - 16 * DAY_MS)
     const c = await issueCode(app.db, { phone: p.phone, purpose: SMS_PURPOSE_CLOSE, address: '127.0.0.1' }, past.getTime())
     await closeAccount(app.db, { id: p.id, userType: '2', isExamine_vol: 1 }, { checkId: c.id, checkNo: c.code }, '127.0.0.1', 15, past)
@@ -173,6 +183,9 @@ describe('erasure after the cooling-off period', () => {
     expect(await listed('closed')).toMatchObject({ name: CLOSED_USER_NAME, erased: true })
     const row = await app.db.selectFrom('users').selectAll().where('id', '=', p.id).executeTakeFirstOrThrow()
     expect(row).toMatchObject({ loginName: `closed:${p.id}`, realName: CLOSED_USER_NAME, mobile: '', iconUrl: '', loginNumber: '', profile: '{}', passwordHash: '' })
+    const certificate = await app.db.selectFrom('certificates').select(['content', 'revokeReason']).where('id', '=', issued.id).executeTakeFirstOrThrow()
+    expect(certificate.revokeReason).toBe(HOLDER_CLOSED)
+    expect(certificate.content).not.toMatch(/待清除|1234/)
     const line = await app.db.selectFrom('demand_consults').select('content').where('userId', '=', p.id).executeTakeFirstOrThrow()
     expect(line.content).toBe(CLOSED_LINE)
     const own = await app.db.selectFrom('demands').selectAll().where('id', '=', rated).executeTakeFirstOrThrow()
