@@ -141,9 +141,11 @@ describe('identical misses at once', () => {
       const kept = keptReads<{ key: string }[]>(4)
       let reads = 0
       let fail = true
-      // Each call in a request's scope of its own, as identical requests arrive.
+      // Calls under one stamp (one scope: on PostgreSQL a stamp is a snapshot of the whole
+      // cluster, which the other test files' commits move).
+      let scope = readScope(db)
       const read = () =>
-        kept(readScope(db), 'keys', async () => {
+        kept(scope, 'keys', async () => {
           reads++
           if (fail) throw new Error('the database went away')
           return keys(db)
@@ -152,6 +154,7 @@ describe('identical misses at once', () => {
       await expect(Promise.all([read(), read(), read()])).rejects.toThrow('went away')
       expect(reads).toBe(1)
       fail = false
+      scope = readScope(db)
       expect(await Promise.all([read(), read(), read()])).toEqual([[{ key: 'x' }], [{ key: 'x' }], [{ key: 'x' }]])
       expect(reads).toBe(2)
     } finally {
