@@ -1,7 +1,8 @@
 // The requirement hall must open as fast on a district with ten thousand requests as on one
 // with a hundred: the hall's first page at 10,000 requests against 100, tab by tab; and the
-// 全部 tab again when its answer cannot be kept, because another connection commits an unrelated
-// change before every call, as a district where people write meets it.
+// 全部 tab again when its answer cannot be kept, because another connection changes a request
+// before every call, as a district where people write meets it; and with an unrelated commit
+// (a rate-limit counter) before every call instead, which a kept answer outlives.
 
 import path from 'node:path'
 import SQLite from 'better-sqlite3'
@@ -65,15 +66,17 @@ const bench: Benchmark = {
       // A second connection to each file, as another server process would hold.
       const writers = new Map([small, large].map((s) => [s, new SQLite(path.join(s.app.settings.dataDir, 'app.db'))]))
       let n = 0
+      const changeRequest = (s: typeof small) => writers.get(s)!.prepare('update demands set updateDt = ? where id = ?').run(`2027-01-01 00:00:${String(n++ % 60).padStart(2, '0')}`, s.someId)
       const commitElsewhere = (s: typeof small) =>
         writers.get(s)!.prepare('insert or replace into rate_limits (key, hits, expiresAt) values (?, 1, ?)').run(`bench-writer:${n++ % 100}`, Date.now() + 60_000)
-      const notKept = await interleavedTimes(small, large, (s) => (commitElsewhere(s), hallCall(s.app, s.token, HALL_TABS[0])), TRIALS, CALLS_PER_TRIAL)
+      const notKept = await interleavedTimes(small, large, (s) => (changeRequest(s), hallCall(s.app, s.token, HALL_TABS[0])), TRIALS, CALLS_PER_TRIAL)
+      const unrelated = await interleavedTimes(small, large, (s) => (commitElsewhere(s), hallCall(s.app, s.token, HALL_TABS[0])), TRIALS, CALLS_PER_TRIAL)
       for (const writer of writers.values()) writer.close()
       const notKeptRatio = notKept.large / notKept.small
       return {
         value: `${hallRatio.toFixed(2)} (worst tab ${worst.toFixed(2)}; 全部 not kept ${notKeptRatio.toFixed(2)})`,
         met: worst <= 1.5 && notKeptRatio <= NOT_KEPT_GOAL,
-        detail: `first page per tab, ratio (${SMALL} / ${LARGE} requests, median of ${TRIALS} runs of ${CALLS_PER_TRIAL} calls): ${perTab.join('; ')}; 全部 with a commit of another connection before each call ${us(notKept.small)} / ${us(notKept.large)}.`,
+        detail: `first page per tab, ratio (${SMALL} / ${LARGE} requests, median of ${TRIALS} runs of ${CALLS_PER_TRIAL} calls): ${perTab.join('; ')}; 全部 with another connection changing a request before each call ${us(notKept.small)} / ${us(notKept.large)}, committing an unrelated change instead ${us(unrelated.small)} / ${us(unrelated.large)}.`,
       }
     } finally {
       await small.app.close()

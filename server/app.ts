@@ -3,7 +3,8 @@ import path from 'node:path'
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, type FastifyHttp2SecureOptions, type FastifyServerOptions } from 'fastify'
 import type { Http2SecureServer } from 'node:http2'
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
-import { openDatabase, readScope, type DB } from './db/database.js'
+import { openDatabase, type DB } from './db/database.js'
+import { readScope } from './db/changeStamps.js'
 import { Refusal, refuse } from './envelope.js'
 import { databaseTarget, fastifyProxyTrust, filesLocation, settingsFromEnv, tlsFiles, type ServerSettings } from './config.js'
 import { isPostgresUrl } from './db/dialect.js'
@@ -31,6 +32,8 @@ export interface BuildOptions extends Partial<ServerSettings> {
   /** Built client to serve from the same origin, when present. */
   clientDir?: string
   logger?: boolean
+  /** Hears every statement the server runs (see OpenOptions). */
+  queryLog?: (sql: string) => void
 }
 
 export type Server = FastifyInstance
@@ -63,7 +66,7 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
     : Fastify(serverOptions)
   const app = server.withTypeProvider<TypeBoxTypeProvider>()
 
-  const db = await openDatabase(dbFile, { poolSize: settings.databasePoolSize })
+  const db = await openDatabase(dbFile, { poolSize: settings.databasePoolSize, queryLog: options.queryLog })
   app.decorate('db', db)
   app.decorate('settings', settings)
   app.addHook('onClose', async () => db.destroy())

@@ -88,7 +88,7 @@ const tokenUser = fixedQuery((db, tokenHash: string) =>
 )
 
 // Signed-in callers come back again and again with the same token.
-const SESSIONS = keptReads<Awaited<ReturnType<typeof tokenUser>>>(1024)
+const SESSIONS = keptReads<Awaited<ReturnType<typeof tokenUser>>>(1024, ['tokens', 'users'])
 
 /** The user behind the request's token, or undefined for none, an unknown or an expired one. */
 export async function userOf(db: DB, request: FastifyRequest, now = Date.now()): Promise<AuthUser | undefined> {

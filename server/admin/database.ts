@@ -64,9 +64,12 @@ export const copySqliteToPostgresCommand: AdminCommand = {
   },
 }
 
+/** Tables of each database's own bookkeeping: the migrations done, the counts of changes (kept by the target's triggers as rows arrive). */
+const NOT_COPIED = (name: string) => name.startsWith('kysely_') || name === 'change_counts'
+
 /** The tables of the SQLite file, each after the tables its foreign keys refer to. */
 async function tablesInCopyOrder(db: DB): Promise<string[]> {
-  const names = (await db.introspection.getTables()).map((t) => t.name).filter((n) => !n.startsWith('kysely_'))
+  const names = (await db.introspection.getTables()).map((t) => t.name).filter((n) => !NOT_COPIED(n))
   const refers = new Map<string, string[]>()
   for (const name of names) {
     const { rows } = await sql<{ table: string }>`select "table" from pragma_foreign_key_list(${name})`.execute(db)

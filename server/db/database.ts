@@ -3,11 +3,11 @@ import {
   createQueryId,
   Kysely,
   Migrator,
-  sql,
   type AccessMode,
   type Compilable,
   type CompiledQuery,
   type IsolationLevel,
+  type LogEvent,
   type SqliteDatabase,
   type SqliteStatement,
   type Transaction,
@@ -15,6 +15,7 @@ import {
 } from 'kysely'
 import type { Database } from './schema.js'
 import { migrationProvider } from './migrations/index.js'
+import { countedWrites, stampFromSqlite } from './changeStamps.js'
 import { dialectOf, isPostgresUrl, postgresDialect, retryingConflicts, sqliteDialect, type DialectName } from './dialect.js'
 
 export { containsText } from './dialect.js'
@@ -117,6 +118,8 @@ function retryingBuilder(builder: TransactionBuilder<Database>): TransactionBuil
 export interface OpenOptions {
   /** Connections of the PostgreSQL pool. */
   poolSize?: number
+  /** Hears every statement's text once it has run, in its caller's context: for tests of what a path reads. */
+  queryLog?: (sql: string) => void
 }
 
 /** Connections a PostgreSQL pool keeps, unless a setting says otherwise. */
@@ -131,16 +134,16 @@ export const DEFAULT_POOL_SIZE = 10
 export async function openDatabase(target: string, options: OpenOptions = {}): Promise<DB> {
   const openConnection = async () => {
     const sqlite = await openSqlite(target)
-    sqliteStamps.set(db, stampOf(sqlite))
+    stampFromSqlite(db, sqlite)
     return withStatementCache(sqlite)
   }
-  const writes = { count: 0 }
   const db: DB = new RetryingKysely({
     dialect: isPostgresUrl(target)
-      ? postgresDialect(target, options.poolSize ?? DEFAULT_POOL_SIZE, () => void writes.count++)
+      ? postgresDialect(target, options.poolSize ?? DEFAULT_POOL_SIZE, () => afterWrite?.())
       : sqliteDialect({ database: openConnection }),
+    ...(options.queryLog && { log: ({ query }: LogEvent) => options.queryLog?.(query.sql) }),
   })
-  if (isPostgresUrl(target)) writeCounts.set(db, writes)
+  const afterWrite = isPostgresUrl(target) ? countedWrites(db) : undefined
   const { error } = await new Migrator({ db, provider: migrationProvider }).migrateToLatest()
   if (error) {
     await db.destroy()
@@ -151,88 +154,6 @@ export async function openDatabase(target: string, options: OpenOptions = {}): P
 
 /** How long a writer waits for another process's write transaction before it gives up. */
 const BUSY_TIMEOUT_MS = 10000
-
-/** The two halves of an SQLite connection's stamp; see changeStamp. */
-interface SqliteStamp {
-  ownChanges(): number
-  commits(): number
-}
-
-const sqliteStamps = new WeakMap<DB, SqliteStamp>()
-
-/** On PostgreSQL: the statements of this process other than reads, counted as each finishes. */
-const writeCounts = new WeakMap<DB, { count: number }>()
-
-/** What one request's reads have learned of the database so far. */
-interface ReadScope {
-  root: DB
-  /** SQLite: the other connections' commits, as first asked for in this scope. */
-  commits?: number
-  /** PostgreSQL: the snapshot, as asked for after the `writes`-th write of this process. */
-  snapshot?: { writes: number; text: Promise<string | undefined> }
-}
-
-const scopes = new WeakMap<DB, ReadScope>()
-
-/**
- * The database as one request reads it: the same connections, with a stamp that asks for
- * other processes' commits once (it costs a read of the file on SQLite, a round trip on
- * PostgreSQL) and counts this process's own writes at every use. What another process
- * commits while the request is answered may or may not be in its answer, as with any two
- * things at once; a request that comes after the commit sees it.
- */
-export function readScope(db: DB): DB {
-  const scoped = db.withoutPlugins()
-  scopes.set(scoped, { root: db })
-  return scoped
-}
-
-/** The database a request's scope reads, or `db` itself. */
-export function scopeRoot(db: DB): DB {
-  return scopes.get(db)?.root ?? db
-}
-
-/**
- * Names the state of the database, for answers kept while it stays the same; undefined where
- * nothing may be kept: in a transaction, and on PostgreSQL outside a request's scope.
- *
- * SQLite: the rows its connection has changed (`total_changes`, counted at each statement,
- * committed or not) and the commits of other connections it has seen (`data_version`). Read
- * straight from the connection, without waiting for it: inside a transaction still running
- * it gives a state no newer than what a read that waits for the connection then sees.
- *
- * PostgreSQL: the snapshot a statement reads under (`pg_current_snapshot()`: which
- * transactions have finished), asked for again after any write of this process has finished.
- * Two equal snapshots see the same rows.
- */
-export function changeStamp(db: DB): string | Promise<string | undefined> | undefined {
-  if (db.isTransaction) return undefined
-  const scope = scopes.get(db)
-  const root = scope?.root ?? db
-  const sqlite = sqliteStamps.get(root)
-  if (sqlite) {
-    const commits = scope ? (scope.commits ??= sqlite.commits()) : sqlite.commits()
-    return `${sqlite.ownChanges()}.${commits}`
-  }
-  const writes = writeCounts.get(root)
-  if (!scope || !writes) return undefined
-  if (scope.snapshot?.writes !== writes.count) scope.snapshot = { writes: writes.count, text: currentSnapshot(root) }
-  return scope.snapshot.text
-}
-
-function currentSnapshot(db: DB): Promise<string | undefined> {
-  return sql<{ snapshot: string }>`select pg_current_snapshot()::text as snapshot`.execute(db).then(
-    (result) => result.rows[0]?.snapshot,
-    () => undefined,
-  )
-}
-
-function stampOf(sqlite: SQLite.Database): SqliteStamp {
-  // Two statements: asking for the commits is the dear half (it opens a read on the file).
-  const ownChanges = sqlite.prepare('select total_changes()').pluck()
-  const commits = sqlite.prepare('pragma data_version').pluck()
-  return { ownChanges: () => ownChanges.get() as number, commits: () => commits.get() as number }
-}
 
 async function openSqlite(file: string): Promise<SQLite.Database> {
   const sqlite = new SQLite(file)

@@ -2,14 +2,21 @@ import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
 import { afterEach, describe, expect, it } from 'vitest'
-import { openDatabase, readScope, type DB } from './database.js'
+import { readScope } from './changeStamps.js'
+import { openDatabase, type DB } from './database.js'
 import { keptReads } from './keptReads.js'
 import { freshTestDatabase, testDb, testDialect } from '../testing.js'
 
-// A kept answer must never outlive the state it was read from, whoever changes it.
+// A kept answer must never outlive the state of the tables it was read from, whoever changes
+// them, and should outlive every change elsewhere.
 
-const keys = (db: DB) => db.selectFrom('rate_limits').select('key').orderBy('key').execute()
-const add = (db: DB, key: string) => db.insertInto('rate_limits').values({ key, hits: 1, expiresAt: 0 }).execute()
+const CODE = 'kept-test'
+const keys = async (db: DB) =>
+  (await db.selectFrom('dictionary_entries').select('value').where('code', '=', CODE).orderBy('value').execute()).map((r) => ({ key: r.value }))
+const add = (db: DB, key: string) => db.insertInto('dictionary_entries').values({ code: CODE, cpId: '', value: key, dataName: key, sortOrder: 0 }).execute()
+const rename = (db: DB, key: string) => db.updateTable('dictionary_entries').set({ value: key }).where('code', '=', CODE).execute()
+/** A write to a table the kept read does not read. */
+const writeElsewhere = (db: DB, key: string) => db.insertInto('rate_limits').values({ key, hits: 1, expiresAt: 0 }).execute()
 
 describe('keptReads', () => {
   const closing: (() => Promise<void>)[] = []
@@ -19,7 +26,7 @@ describe('keptReads', () => {
 
   /** A kept read of every key, and how often it went to the database. */
   function keptKeys() {
-    const kept = keptReads<{ key: string }[]>(4)
+    const kept = keptReads<{ key: string }[]>(4, ['dictionary_entries'])
     let reads = 0
     return {
       get reads() {
@@ -33,13 +40,17 @@ describe('keptReads', () => {
     }
   }
 
-  it('reads again after any write of this process, in or out of a transaction, and not before', async () => {
+  it('reads again after a write of this process to what it reads, in or out of a transaction, and not before', async () => {
     const { db, close } = await testDb()
     closing.push(close)
     // One request's reads, while the process writes beside them.
     const reads = readScope(db)
     const k = keptKeys()
     expect(await k.read(reads)).toEqual([])
+    expect(await k.read(reads)).toEqual([])
+    expect(k.reads).toBe(1)
+    await writeElsewhere(db, 'elsewhere')
+    await db.transaction().execute((trx) => writeElsewhere(trx, 'in a transaction'))
     expect(await k.read(reads)).toEqual([])
     expect(k.reads).toBe(1)
 
@@ -51,7 +62,7 @@ describe('keptReads', () => {
       expect(await k.read(trx)).toEqual([{ key: 'a' }, { key: 'b' }])
     })
     expect(await k.read(reads)).toEqual([{ key: 'a' }, { key: 'b' }])
-    await db.deleteFrom('rate_limits').where('key', '=', 'a').execute()
+    await db.deleteFrom('dictionary_entries').where('value', '=', 'a').execute()
     expect(await k.read(reads)).toEqual([{ key: 'b' }])
 
     // A failed transaction changes nothing, and what is read after it is still right.
@@ -108,16 +119,16 @@ describe('keptReads', () => {
     expect(await k.read(readScope(here))).toEqual([])
     await add(there, 'elsewhere')
     expect(await k.read(readScope(here))).toEqual([{ key: 'elsewhere' }])
-    await there.updateTable('rate_limits').set({ key: 'moved' }).execute()
+    await rename(there, 'moved')
     expect(await k.read(readScope(here))).toEqual([{ key: 'moved' }])
+    // One answer serves every request while nothing it reads changes, whatever else does.
+    const before = k.reads
+    await writeElsewhere(there, 'elsewhere')
+    expect(await k.read(readScope(here))).toEqual([{ key: 'moved' }])
+    expect(k.reads).toBe(before)
     if (testDialect() === 'sqlite') {
-      // One answer serves every request while nothing changes (on PostgreSQL, any transaction
-      // of the cluster moves the snapshot on, so this run cannot show it there).
-      const before = k.reads
-      expect(await k.read(readScope(here))).toEqual([{ key: 'moved' }])
-      expect(k.reads).toBe(before)
       // Reads outside a request ask for the commits every time.
-      await there.updateTable('rate_limits').set({ key: 'again' }).execute()
+      await rename(there, 'again')
       expect(await k.read(here)).toEqual([{ key: 'again' }])
     }
   })
@@ -125,7 +136,7 @@ describe('keptReads', () => {
   it.runIf(testDialect() === 'sqlite')('keeps at most its limit of answers, by key', async () => {
     const { db, close } = await testDb()
     closing.push(close)
-    const kept = keptReads<string>(2)
+    const kept = keptReads<string>(2, ['dictionary_entries'])
     let reads = 0
     const read = (key: string) => kept(db, key, async () => `${key}${++reads}`)
     expect([await read('x'), await read('y'), await read('x'), await read('z')]).toEqual(['x1', 'y2', 'x1', 'z3'])
@@ -138,11 +149,10 @@ describe('identical misses at once', () => {
   it('share one read, and a failed read is not kept', async () => {
     const { db, close } = await testDb()
     try {
-      const kept = keptReads<{ key: string }[]>(4)
+      const kept = keptReads<{ key: string }[]>(4, ['dictionary_entries'])
       let reads = 0
       let fail = true
-      // Calls under one stamp (one scope: on PostgreSQL a stamp is a snapshot of the whole
-      // cluster, which the other test files' commits move).
+      // Calls under one stamp.
       let scope = readScope(db)
       const read = () =>
         kept(scope, 'keys', async () => {

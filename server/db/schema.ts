@@ -9,6 +9,7 @@ import type { BackofficeTables } from './tables/backoffice.js'
 import type { PrivacyTables } from './tables/privacy.js'
 import type { StatusHistoryTables } from './tables/statusHistory.js'
 import type { ServiceHourTables } from './tables/serviceHours.js'
+import type { ChangeCountTables } from './tables/changeCounts.js'
 
 // The whole database as the repositories see it; each API family adds its tables here.
-export interface Database extends CoreTables, SysTables, ContentTables, DemandTables, MessageTables, RecruitTables, AccountTables, BackofficeTables, StatusHistoryTables, ServiceHourTables, PrivacyTables {}
+export interface Database extends CoreTables, SysTables, ContentTables, DemandTables, MessageTables, RecruitTables, AccountTables, BackofficeTables, StatusHistoryTables, ServiceHourTables, PrivacyTables, ChangeCountTables {}

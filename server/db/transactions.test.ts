@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
-import { readScope, type DB } from './database.js'
+import type { DB } from './database.js'
+import { readScope } from './changeStamps.js'
 import { TRANSACTION_ATTEMPTS } from './dialect.js'
 import { testDb, testDialect } from '../testing.js'
 

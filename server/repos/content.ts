@@ -92,7 +92,7 @@ const newsRows = fixedQuery((db, kind: string, banner: number, pattern: string, 
 )
 
 // Pages of the news lists as the database gave them; every visitor asks for the same few.
-const NEWS_READS = keptReads<NewsPage>(64)
+const NEWS_READS = keptReads<NewsPage>(64, ['content_items'])
 
 export async function searchContent(db: DB, req: SearchActivityDynamicRequest): Promise<NewsPage> {
   const asked = req.state?.length ? req.state : PUBLIC_STATES

@@ -195,7 +195,7 @@ const earliestOpenDeadline = fixedQuery((db) =>
   db.selectFrom('demands').select((eb) => eb.fn.min('demandEndTime').as('at')).where('volunteerFlowStatus', '=', DemandStatus.TOHELP),
 )
 // The earliest deadline stays the same until a request is written: most calls then need no look.
-const EARLIEST_DEADLINE = keptReads<Awaited<ReturnType<typeof earliestOpenDeadline>>>(1)
+const EARLIEST_DEADLINE = keptReads<Awaited<ReturnType<typeof earliestOpenDeadline>>>(1, ['demands'])
 
 /**
  * Moves every request still seeking help past its deadline to timed out, telling each

@@ -98,7 +98,7 @@ const demandWithUsersQuery = fixedQuery((db, id: number) =>
 )
 
 // An open request is looked at by everyone who considers taking it.
-const DEMANDS_BY_ID = keptReads<Awaited<ReturnType<typeof demandWithUsersQuery>>>(256)
+const DEMANDS_BY_ID = keptReads<Awaited<ReturnType<typeof demandWithUsersQuery>>>(256, ['demands', 'users'])
 
 /** One request with the public records of its two people beside its own columns, in one statement. */
 async function demandWithUsers(db: DB, id: number) {
@@ -210,7 +210,7 @@ const PARTIES_RECORDS = new WeakMap<object, RequirementRecord>()
 const STRANGERS_RECORDS = new WeakMap<object, RequirementRecord>()
 
 const namedMemberRows = fixedQuery((db, demandId: number) => db.selectFrom('demand_implementers').select('userId').where('demandId', '=', demandId))
-const NAMED_MEMBERS = keptReads<number[]>(256)
+const NAMED_MEMBERS = keptReads<number[]>(256, ['demand_implementers'])
 
 /** The members a team assignee named to carry the request out. */
 function namedMembers(db: DB, demandId: number): Promise<number[]> {
@@ -338,7 +338,7 @@ function hallRows(db: DB, { counts, page }: typeof HALL, side: SideArgs, offset:
 }
 
 // The hall's pages before each viewer's phones are applied: the same for everyone.
-const HALL_READS = keptReads<HallRead>(64)
+const HALL_READS = keptReads<HallRead>(64, ['content_items', 'demands', 'users'])
 
 /**
  * The hall and its search: requests in the public statuses asked for, and published

@@ -15,7 +15,7 @@ const MEMBER_APPROVED = 1
 type TeamUserPage = { teamUserList: PublicUserRecord[]; totalCount: number }
 
 // Pages of the volunteer hall: every visitor asks for the same first few.
-const TEAM_USER_PAGES = keptReads<TeamUserPage>(64)
+const TEAM_USER_PAGES = keptReads<TeamUserPage>(64, ['users'])
 
 /** Certified volunteers and teams, by name, best scored first. */
 export async function searchTeamUsers(db: DB, body: TeamUserSearchBody): Promise<TeamUserPage> {

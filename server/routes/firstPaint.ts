@@ -120,7 +120,7 @@ type PageOf = (address: string) => string
  */
 export function firstPaintPages(pageOf: PageOf, serviceDistrictCode: string): (request: FastifyRequest, reply: FastifyReply) => Promise<FastifyReply> | undefined {
   const screens = new Map(screensOf(serviceDistrictCode).flatMap((s) => s.addresses.map((a) => [a, s] as const)))
-  const firstPaints = keptReads<FirstPaint>(256)
+  const firstPaints = keptReads<FirstPaint>(256, ['content_items', 'dictionary_entries'])
   const made = new Map<string, { page: string; answer: Answer }>()
   const answerFor = (address: string, first: FirstPaint): Answer => {
     const extras = headExtras(first)

@@ -15,6 +15,7 @@ import * as serviceHours from './014_service_hours.js'
 import * as statusHistory from './015_status_history.js'
 import * as publishing from './016_publishing.js'
 import * as staffPosting from './017_staff_posting.js'
+import * as changeCounts from './018_change_counts.js'
 
 // Migrations in the order they run; a new one is appended with the next number.
 const migrations: Record<string, Migration> = {
@@ -34,6 +35,7 @@ const migrations: Record<string, Migration> = {
   '015_status_history': statusHistory,
   '016_publishing': publishing,
   '017_staff_posting': staffPosting,
+  '018_change_counts': changeCounts,
 }
 
 export const migrationProvider: MigrationProvider = {
