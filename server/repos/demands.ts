@@ -15,7 +15,7 @@ import type { AuthUser } from '../auth.js'
 import type { ServerSettings } from '../config.js'
 import type { DB } from '../db/database.js'
 import { fixedQuery, inTransaction, nowText } from '../db/database.js'
-import { containsPattern, matchesPattern, readSnapshot } from '../db/dialect.js'
+import { containsPattern, dialectOf, matchesPattern, readSnapshot } from '../db/dialect.js'
 import { keptReads } from '../db/keptReads.js'
 import { madeOnce } from '../keptAnswers.js'
 import { masked } from '../../contract/mask.js'
@@ -328,10 +328,37 @@ function hallQueries(withKeyword: boolean) {
 const HALL = hallQueries(false)
 const HALL_SEARCH = hallQueries(true)
 
+const LOWEST_PUBLIC = Math.min(...PUBLIC_STATUSES)
+const HIGHEST_PUBLIC = Math.max(...PUBLIC_STATUSES)
+/** The public statuses are every status from the lowest to the highest of them. */
+const PUBLIC_RANGE = PUBLIC_STATUSES.length === HIGHEST_PUBLIC - LOWEST_PUBLIC + 1
+
+/**
+ * The counts of the 全部 tab (every public status, no keyword) on SQLite. Stepping through the
+ * index entry by entry, its count cost more than the rest of its page at ten thousand
+ * requests; SQLite counts a whole table from its pages without stepping, so the tab counts the
+ * whole less the statuses either side of the public ones (two short ranges of the index).
+ */
+const allPublicCounts = fixedQuery((db, demandsOn: number, activitiesOn: number) =>
+  db.selectNoFrom([
+    sql<number>`case when ${demandsOn} = 1 then (select count(*) from demands)
+      - (select count(*) from demands where "volunteerFlowStatus" < ${LOWEST_PUBLIC})
+      - (select count(*) from demands where "volunteerFlowStatus" > ${HIGHEST_PUBLIC}) else 0 end`.as('demands'),
+    hallSides(db, 0, activitiesOn, undefined, [...PUBLIC_STATUSES]).activities.select((eb) => eb.fn.countAll<number>().as('n')).as('activities'),
+  ]),
+)
+
+/** Whether a search with no keyword, on `side`, asks for every public status. */
+function asksAllPublic(side: SideArgs): boolean {
+  const asked = new Set(side.slice(2))
+  return PUBLIC_RANGE && asked.size === PUBLIC_STATUSES.length && PUBLIC_STATUSES.every((s) => asked.has(s))
+}
+
 /** One page of the hall as the database gives it, with the counts of both kinds. */
 function hallRows(db: DB, { counts, page }: typeof HALL, side: SideArgs, offset: number, pageSize: number) {
+  const counting = counts === HALL.counts && dialectOf(db) === 'sqlite' && asksAllPublic(side) ? (trx: DB) => allPublicCounts(trx, Number(side[0]), Number(side[1])) : (trx: DB) => counts(trx, ...side)
   return readSnapshot(db).execute(async (trx) => {
-    const [counted] = await counts(trx, ...side)
+    const [counted] = await counting(trx)
     const rows = await page(trx, offset + pageSize, pageSize, offset, ...side)
     return { counted, rows }
   })

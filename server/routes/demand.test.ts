@@ -302,6 +302,15 @@ describe('lists', () => {
     expect(page.totalCount).toBe(expected.length)
   })
 
+  it('counts the whole hall as its statuses add up, beside requests no tab shows', async () => {
+    // Without a keyword the 全部 tab is counted apart from the one-status tabs.
+    const whole = (await hall({ listStatus: [7, 6, 5, 4, 3, 2], listType: [1] })).result.totalCount
+    const each = await Promise.all([2, 3, 4, 5, 6, 7].map(async (s) => (await hall({ listStatus: [s], listType: [1] })).result.totalCount))
+    expect(byStatus[1] && byStatus[8] && byStatus[9]).toBeTruthy()
+    expect(whole).toBe(each.reduce((a, b) => a + b, 0))
+    expect((await hall({ listStatus: [1, 8, 9], listType: [1] })).result.totalCount).toBe(0)
+  })
+
   it('mixes published activities into the hall, newest first, and lists them alone on their tab', async () => {
     const asked = { listStatus: [2, 3, 4, 5, 6, 7], keyWord: '志愿者' }
     const mixed = (await hall({ ...asked, listType: [1, 2] })).result
