@@ -31,8 +31,12 @@ export function hashToken(token: string): string {
 
 /** A new opaque session token of 256 random bits. */
 export function newToken(): string {
-  return randomBytes(32).toString('base64url')
+  return randomBytes(TOKEN_BYTES).toString('base64url')
 }
+
+const TOKEN_BYTES = 32
+/** The length of a token from newToken. */
+const TOKEN_LENGTH = Math.ceil((TOKEN_BYTES * 4) / 3)
 
 /** A new app token, stored only as its hash. */
 export async function issueToken(db: DB, userId: number, ttlSeconds: number, now = Date.now()): Promise<string> {
@@ -87,15 +91,16 @@ const tokenUser = fixedQuery((db, tokenHash: string) =>
     .where('tokens.tokenHash', '=', tokenHash),
 )
 
-// Signed-in callers come back again and again with the same token.
+// Signed-in callers come back again and again with the same token. Kept by the token itself,
+// held in memory only, so that a call answered from here costs no hashing.
 const SESSIONS = keptReads<Awaited<ReturnType<typeof tokenUser>>>(1024, ['tokens', 'users'])
 
 /** The user behind the request's token, or undefined for none, an unknown or an expired one. */
 export async function userOf(db: DB, request: FastifyRequest, now = Date.now()): Promise<AuthUser | undefined> {
   const token = bearer(request)
-  if (!token) return undefined
-  const tokenHash = hashToken(token)
-  const [row] = await SESSIONS(db, tokenHash, () => tokenUser(db, tokenHash))
+  // No token this server gives out is longer: a longer one names nobody, and is not kept.
+  if (!token || token.length > TOKEN_LENGTH) return undefined
+  const [row] = await SESSIONS(db, token, () => tokenUser(db, hashToken(token)))
   if (!row || row.expiresAt <= now) return undefined
   return { id: row.id, userType: String(row.userType), isExamine_vol: Number(row.isExamine_vol) }
 }

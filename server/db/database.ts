@@ -210,9 +210,17 @@ export function fixedQuery<A extends unknown[], R>(build: (db: DB, ...args: A) =
 
 /** Date-times as the client reads them: "yyyy-MM-dd HH:mm:ss" in local time. */
 export function nowText(date = new Date()): string {
+  // Every list asks for the time, and a local date's fields cost more than the list's kept
+  // answer: within one second the text is the same.
+  const second = Math.floor(date.getTime() / 1000)
+  if (second === lastText.second) return lastText.text
   const p = (n: number) => String(n).padStart(2, '0')
-  return `${date.getFullYear()}-${p(date.getMonth() + 1)}-${p(date.getDate())} ${p(date.getHours())}:${p(date.getMinutes())}:${p(date.getSeconds())}`
+  const text = `${date.getFullYear()}-${p(date.getMonth() + 1)}-${p(date.getDate())} ${p(date.getHours())}:${p(date.getMinutes())}:${p(date.getSeconds())}`
+  lastText = { second, text }
+  return text
 }
+
+let lastText = { second: Number.NaN, text: '' }
 
 /**
  * Runs `work` in a transaction: the caller's, when `db` is one already (so a step and what
