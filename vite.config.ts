@@ -4,6 +4,7 @@ import { fileURLToPath } from 'node:url'
 import { defineConfig, type Plugin } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import { localIconFont } from './scripts/localIconFont.js'
+import { iconSubset } from './scripts/iconSubset.js'
 import { VitePWA } from 'vite-plugin-pwa'
 import { laterFilesPlugin, pwaOptions } from './pwa.config.js'
 import { precompress } from './scripts/precompress.js'
@@ -50,7 +51,7 @@ function backOfficeCopies(): Plugin {
 
 export default defineConfig({
   // Compression last: it takes in what the other plugins wrote, the service worker included.
-  plugins: [vue(), backOfficeCopies(), localIconFont(), compileHints(), laterFilesPlugin, VitePWA(pwaOptions), precompress()],
+  plugins: [vue(), backOfficeCopies(), localIconFont(), iconSubset(), compileHints(), laterFilesPlugin, VitePWA(pwaOptions), precompress()],
   server: {
     proxy: { '/api': apiTarget },
   },

@@ -1,4 +1,7 @@
+import fs from 'node:fs'
+import { createRequire } from 'node:module'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { iconCharacters } from '../scripts/iconSubset'
 import { expectAccessible, hasBrowser, signIn, startHarness, top, type Harness } from './harness'
 
 // The built client under the server's content policy: every screen opens with its pictures,
@@ -73,5 +76,37 @@ describe.skipIf(!hasBrowser)('the content policy in the browser', () => {
     await page.waitForURL('**/pages/dynamicdetail/dynamicdetail**')
     await expect.poll(() => top(page).locator('.rich-text p').count()).toBeGreaterThan(0)
     expect(h.cspViolations).toEqual([])
+  })
+
+  it('draws a Vant icon from the build\'s cut-down font, which holds no icon the app never shows', async () => {
+    const { page } = await h.phone()
+    await signIn(page, '13800000002')
+    await page.goto('/pages/requirementadd/requirementadd?data=1')
+    const icon = top(page).locator('.van-icon-photograph')
+    await icon.waitFor()
+    // A tab bar's icon: the app draws its own pictures there, so the build drops it.
+    const dropped = iconCharacters(fs.readFileSync(createRequire(import.meta.url).resolve('vant/es/icon/index.css'), 'utf8')).get('wap-home-o')!
+    const drawn = await icon.evaluate(async (el, dropped) => {
+      const shown = JSON.parse(getComputedStyle(el, '::before').content) as string
+      const family = getComputedStyle(el).fontFamily
+      await document.fonts.load(`16px ${family}`, shown)
+      // The pixels of one character in the icon font; a character no font has draws as a missing glyph.
+      const ink = (text: string) => {
+        const canvas = document.createElement('canvas')
+        canvas.width = canvas.height = 32
+        const ctx = canvas.getContext('2d')!
+        ctx.font = `16px ${family}`
+        ctx.fillText(text, 8, 24)
+        return ctx.getImageData(0, 0, 32, 32).data.join()
+      }
+      const missing = ink('\u{10FFFD}')
+      return {
+        shownInked: ink(shown) !== ink(''),
+        shownFromFont: ink(shown) !== missing,
+        droppedFromFont: ink(dropped) !== missing,
+        droppedRule: [...document.styleSheets].some((sheet) => [...sheet.cssRules].some((r) => r.cssText.includes('van-icon-wap-home-o'))),
+      }
+    }, dropped)
+    expect(drawn).toEqual({ shownInked: true, shownFromFont: true, droppedFromFont: false, droppedRule: false })
   })
 })
