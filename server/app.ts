@@ -4,7 +4,7 @@ import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, ty
 import type { Http2SecureServer } from 'node:http2'
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import { openDatabase, type DB } from './db/database.js'
-import { readScope } from './db/changeStamps.js'
+import { readScope, renewScope } from './db/changeStamps.js'
 import { Refusal, refuse } from './envelope.js'
 import { databaseTarget, fastifyProxyTrust, filesLocation, settingsFromEnv, tlsFiles, type ServerSettings } from './config.js'
 import { isPostgresUrl } from './db/dialect.js'
@@ -37,6 +37,9 @@ export interface BuildOptions extends Partial<ServerSettings> {
 }
 
 export type Server = FastifyInstance
+
+/** Set on a request once it has renewed the read scope. */
+const SCOPE_RENEWED = Symbol('scope renewed')
 
 export async function buildServer(options: BuildOptions = {}): Promise<FastifyInstance> {
   const settings: ServerSettings = { ...settingsFromEnv(), ...stripUndefined(options) }
@@ -80,12 +83,16 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
   })
 
   // Everything that every route gets is in place before the first route is declared.
-  // Each request reads the database in a scope of its own (see readScope), made when first used.
-  const scoped = new WeakMap<object, DB>()
+  // Requests read the database through one scope (see readScope), which each request renews at
+  // its first use: what the scope learned before then is asked again, so every request sees
+  // what was committed before it came, and one made per request would cost more than its reads.
+  const reads = readScope(db)
   app.decorateRequest('db', {
-    getter(this: object) {
-      let reads = scoped.get(this)
-      if (!reads) scoped.set(this, (reads = readScope(db)))
+    getter(this: { [SCOPE_RENEWED]?: true }) {
+      if (!this[SCOPE_RENEWED]) {
+        this[SCOPE_RENEWED] = true
+        renewScope(reads)
+      }
       return reads
     },
   })

@@ -68,16 +68,28 @@ interface ReadScope {
 const scopes = new WeakMap<DB, ReadScope>()
 
 /**
- * The database as one request reads it: the same connections, with a stamp that asks for
- * other processes' commits once (it costs a read of the file on SQLite, a round trip on
- * PostgreSQL) and counts this process's own writes at every use. What another process
- * commits while the request is answered may or may not be in its answer, as with any two
- * things at once; a request that comes after the commit sees it.
+ * The database as requests read it: the same connections, with a stamp that asks for other
+ * processes' commits once per renewal (see renewScope; it costs a read of the file on SQLite,
+ * a round trip on PostgreSQL) and counts this process's own writes at every use. What another
+ * process commits while a request is answered may or may not be in its answer, as with any
+ * two things at once; a request that comes after the commit sees it.
  */
 export function readScope(db: DB): DB {
   const scoped = db.withoutPlugins()
   scopes.set(scoped, { root: db })
   return scoped
+}
+
+/**
+ * Starts another request's reads on `scope`: what it learned of other processes' commits is
+ * asked again at its next use. Reads of a request still running beside it may then see newer
+ * commits than they would have, never older ones.
+ */
+export function renewScope(scope: DB): void {
+  const state = scopes.get(scope)
+  if (!state) return
+  state.commits = undefined
+  state.counts = undefined
 }
 
 /** The database a request's scope reads, or `db` itself. */

@@ -2,7 +2,7 @@ import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
 import { afterEach, describe, expect, it } from 'vitest'
-import { readScope } from './changeStamps.js'
+import { readScope, renewScope } from './changeStamps.js'
 import { openDatabase, type DB } from './database.js'
 import { keptReads } from './keptReads.js'
 import { freshTestDatabase, testDb, testDialect } from '../testing.js'
@@ -126,6 +126,12 @@ describe('keptReads', () => {
     await writeElsewhere(there, 'elsewhere')
     expect(await k.read(readScope(here))).toEqual([{ key: 'moved' }])
     expect(k.reads).toBe(before)
+    // One scope for every request, renewed as each comes: a request sees what came before it.
+    const shared = readScope(here)
+    expect(await k.read(shared)).toEqual([{ key: 'moved' }])
+    await rename(there, 'renewed')
+    renewScope(shared)
+    expect(await k.read(shared)).toEqual([{ key: 'renewed' }])
     if (testDialect() === 'sqlite') {
       // Reads outside a request ask for the commits every time.
       await rename(there, 'again')
