@@ -33,17 +33,25 @@ const OWN_COPY = '?backoffice'
 const esmOf = (source: string) => source.replace(/^dayjs$/, 'dayjs/esm/index.js').replace(/^dayjs\/plugin\/([A-Za-z]+)\.js$/, 'dayjs/esm/plugin/$1/index.js')
 /** The preload polyfill is for older phones; shared too, it would leave the phone's first script. */
 const NO_POLYFILL = '\0backoffice-no-polyfill'
+/**
+ * The Vue compiler's component helper: shared, it was a chunk of 84 bytes that every phone page
+ * fetched as a request of its own next to the first script.
+ */
+const VUE_HELPER = '\0plugin-vue:export-helper'
 function backOfficeCopies(): Plugin {
   return {
     name: 'back-office-own-copies',
     apply: 'build',
     enforce: 'pre',
-    load: (id) => (id === NO_POLYFILL ? 'export {}' : null),
+    async load(id) {
+      if (id === NO_POLYFILL) return 'export {}'
+      return id === VUE_HELPER + OWN_COPY ? ((await this.load({ id: VUE_HELPER })).code ?? null) : null
+    },
     async resolveId(source, importer, options) {
       if (!importer || !(BACK_OFFICE.test(importer) || importer.endsWith(OWN_COPY))) return null
       if (source === 'vite/modulepreload-polyfill') return NO_POLYFILL
       const resolved = await this.resolve(esmOf(source), importer, { ...options, skipSelf: true })
-      if (!resolved || resolved.external || !/[\\/]node_modules[\\/].*\.m?js$/.test(resolved.id)) return resolved
+      if (!resolved || resolved.external || !(resolved.id === VUE_HELPER || /[\\/]node_modules[\\/].*\.m?js$/.test(resolved.id))) return resolved
       return { ...resolved, id: resolved.id + OWN_COPY }
     },
   }
