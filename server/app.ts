@@ -1,6 +1,6 @@
 import fs from 'node:fs'
 import path from 'node:path'
-import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, type FastifyHttp2SecureOptions, type FastifyServerOptions } from 'fastify'
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest, type FastifyHttp2SecureOptions, type FastifyServerOptions } from 'fastify'
 import type { Http2SecureServer } from 'node:http2'
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import { openDatabase, type DB } from './db/database.js'
@@ -88,9 +88,10 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
   // what was committed before it came, and one made per request would cost more than its reads.
   const reads = readScope(db)
   app.decorateRequest('db', {
-    getter(this: { [SCOPE_RENEWED]?: true }) {
-      if (!this[SCOPE_RENEWED]) {
-        this[SCOPE_RENEWED] = true
+    getter(this: FastifyRequest) {
+      const request = this as FastifyRequest & { [SCOPE_RENEWED]?: true }
+      if (!request[SCOPE_RENEWED]) {
+        request[SCOPE_RENEWED] = true
         renewScope(reads)
       }
       return reads

@@ -1,6 +1,5 @@
 import fs from 'node:fs'
-import PDFDocument from 'pdfkit'
-import QRCode from 'qrcode'
+import { qrCodes } from './onDemand.js'
 import { Refusal } from './envelope.js'
 import type { CertificateContent } from '../contract/serviceHours.js'
 import { serviceSpanText } from './repos/flowTerms.js'
@@ -45,7 +44,9 @@ const hoursText = (minutes: number) => (minutes === 0 ? '0小时' : serviceSpanT
 /** `compress: false` leaves the page text readable, for tests. */
 export async function certificatePdf(c: CertificateDocument, fonts: readonly string[], { compress = true } = {}): Promise<Buffer> {
   const font = chineseFont(fonts)
-  const qr = await QRCode.toBuffer(c.verifyUrl, { errorCorrectionLevel: 'M', margin: 1, width: 240 })
+  const qr = await (await qrCodes()).toBuffer(c.verifyUrl, { errorCorrectionLevel: 'M', margin: 1, width: 240 })
+  // Loaded at the first certificate: the PDF library and its font code are large, and rarely asked for.
+  const { default: PDFDocument } = await import('pdfkit')
   const doc = new PDFDocument({ size: 'A4', margin: 56, compress, info: { Title: `志愿服务证明 ${c.serial}` } })
   const chunks: Buffer[] = []
   doc.on('data', (chunk: Buffer) => chunks.push(chunk))

@@ -139,7 +139,7 @@ export async function openDatabase(target: string, options: OpenOptions = {}): P
   }
   const db: DB = new RetryingKysely({
     dialect: isPostgresUrl(target)
-      ? postgresDialect(target, options.poolSize ?? DEFAULT_POOL_SIZE, () => afterWrite?.())
+      ? await postgresDialect(target, options.poolSize ?? DEFAULT_POOL_SIZE, () => afterWrite?.())
       : sqliteDialect({ database: openConnection }),
     ...(options.queryLog && { log: ({ query }: LogEvent) => options.queryLog?.(query.sql) }),
   })

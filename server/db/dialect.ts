@@ -1,4 +1,4 @@
-import pg from 'pg'
+import type pg from 'pg'
 import {
   CompiledQuery,
   PostgresAdapter,
@@ -180,7 +180,9 @@ const NUMERIC_OID = 1700
  * server's default: the flow's guards are conditional UPDATEs, whose row lock makes a racing
  * second writer wait and then re-check its WHERE against the committed row.
  */
-export function postgresDialect(url: string, poolSize: number, afterWrite: () => void = () => undefined): Dialect {
+export async function postgresDialect(url: string, poolSize: number, afterWrite: () => void = () => undefined): Promise<Dialect> {
+  // Loaded only where a PostgreSQL is named: a server on SQLite never holds the driver.
+  const { default: pg } = await import('pg')
   const types = {
     getTypeParser: ((oid: number, format?: 'text' | 'binary') =>
       oid === INT8_OID || oid === NUMERIC_OID ? (value: string) => Number(value) : pg.types.getTypeParser(oid, format)) as typeof pg.types.getTypeParser,

@@ -1,6 +1,5 @@
 import { createHmac } from 'node:crypto'
-import { generateSync } from 'otplib'
-import QRCode from 'qrcode'
+import { oneTimePasswords, qrCodes } from '../onDemand.js'
 import type { AuthUser } from '../auth.js'
 import type { ServerSettings } from '../config.js'
 import type { DB } from '../db/database.js'
@@ -28,8 +27,10 @@ function stepAt(now: Date): number {
   return Math.floor(now.getTime() / 1000 / CHECK_IN_PERIOD_SECONDS)
 }
 
-function codeAt(secret: Uint8Array, step: number): string {
-  return generateSync({ secret, epoch: step * CHECK_IN_PERIOD_SECONDS, period: CHECK_IN_PERIOD_SECONDS })
+/** The code of each step, for `secret`. */
+async function stepCodes(secret: Uint8Array): Promise<(step: number) => string> {
+  const { generateSync } = await oneTimePasswords()
+  return (step) => generateSync({ secret, epoch: step * CHECK_IN_PERIOD_SECONDS, period: CHECK_IN_PERIOD_SECONDS })
 }
 
 /** What the QR code of a request's code holds. */
@@ -43,9 +44,9 @@ export async function checkInCode(db: DB, settings: KeySettings, user: AuthUser,
   if (state.helperUserid !== user.id) throw new Refusal('只有求助者可以出示签到码')
   if (state.volunteerFlowStatus !== DemandStatus.TOSERVICE) throw new Refusal('该需求当前不需要签到')
   const step = stepAt(now)
-  const code = codeAt(requestSecret(settings, demandId), step)
+  const code = (await stepCodes(requestSecret(settings, demandId)))(step)
   const payload = checkInPayload(demandId, code)
-  const qrCode = await QRCode.toDataURL(payload, { errorCorrectionLevel: 'M', margin: 2, width: 240 })
+  const qrCode = await (await qrCodes()).toDataURL(payload, { errorCorrectionLevel: 'M', margin: 2, width: 240 })
   const refreshInSeconds = (step + 1) * CHECK_IN_PERIOD_SECONDS - Math.floor(now.getTime() / 1000)
   return { code, payload, qrCode, refreshInSeconds }
 }
@@ -61,15 +62,15 @@ export async function checkInWithCode(db: DB, settings: KeySettings, user: AuthU
   if (scanned && Number(scanned[1]) !== demandId) throw new Refusal('签到码与该需求不符')
   const code = scanned ? scanned[2] : input.replace(/\s+/g, '')
   if (!/^\d{6}$/.test(code)) throw new Refusal('签到码与该需求不符')
-  const secret = requestSecret(settings, demandId)
+  const codeAt = await stepCodes(requestSecret(settings, demandId))
   const row = await db.selectFrom('demands').select('signInCodeStep').where('id', '=', demandId).executeTakeFirst()
   if (!row) throw new Refusal('需求不存在')
   const usedStep = Number(row.signInCodeStep)
-  if (usedStep > 0 && codeAt(secret, usedStep) === code) throw new Refusal('该签到码已使用')
+  if (usedStep > 0 && codeAt(usedStep) === code) throw new Refusal('该签到码已使用')
   const step = stepAt(now)
-  const matched = [step, step - 1].find((s) => codeAt(secret, s) === code)
+  const matched = [step, step - 1].find((s) => codeAt(s) === code)
   if (matched === undefined) {
-    for (let s = step - 2; s > step - REMEMBERED_STEPS; s--) if (codeAt(secret, s) === code) throw new Refusal('签到码已过期，请对方刷新')
+    for (let s = step - 2; s > step - REMEMBERED_STEPS; s--) if (codeAt(s) === code) throw new Refusal('签到码已过期，请对方刷新')
     throw new Refusal('签到码与该需求不符')
   }
   await runStep(db, user, demandId, { kind: 'signIn', codeStep: matched }, now)

@@ -1,6 +1,6 @@
 import fs from 'node:fs'
 import path from 'node:path'
-import { ZipArchive } from 'archiver'
+import type { ZipArchive } from 'archiver'
 import { sql } from 'kysely'
 import type { DB } from '../db/database.js'
 import { MESSAGE_TYPE_SYSTEM } from '../db/tables/messages.js'
@@ -97,6 +97,8 @@ export async function personalData(db: DB, userId: number): Promise<{ data: Reco
 /** The person's ZIP, streaming: `data.json` and `pictures/<stored name>` for each picture still on disk. */
 export async function dataArchive(db: DB, filesDir: string, userId: number): Promise<ZipArchive> {
   const { data, pictures } = await personalData(db, userId)
+  // Loaded at the first archive: it is large, and a person asks for their data rarely.
+  const { ZipArchive } = await import('archiver')
   const zip = new ZipArchive({ zlib: { level: 6 } })
   zip.append(JSON.stringify(data, null, 2), { name: 'data.json' })
   for (const stored of pictures) {

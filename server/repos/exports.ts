@@ -1,5 +1,4 @@
 import { PassThrough, Readable } from 'node:stream'
-import ExcelJS from 'exceljs'
 import { EXPORT_NAMES, type ExportFormat, type ExportKind, type PeriodQuery } from '../../contract/reports.js'
 import { inTransaction, type DB } from '../db/database.js'
 import { Refusal } from '../envelope.js'
@@ -126,9 +125,11 @@ function csvStream(db: DB, source: ExportSource): Readable {
 
 function xlsxStream(db: DB, source: ExportSource, sheetName: string): Readable {
   const out = new PassThrough()
-  const workbook = new ExcelJS.stream.xlsx.WorkbookWriter({ stream: out, useStyles: false, useSharedStrings: false })
-  const sheet = workbook.addWorksheet(sheetName)
   void (async () => {
+    // Loaded at the first export: the spreadsheet library is large, and exports are rare.
+    const { default: ExcelJS } = await import('exceljs')
+    const workbook = new ExcelJS.stream.xlsx.WorkbookWriter({ stream: out, useStyles: false, useSharedStrings: false })
+    const sheet = workbook.addWorksheet(sheetName)
     sheet.addRow(source.header).commit()
     for await (const rows of batches(db, source)) for (const cells of rows) sheet.addRow(cells.map(guardFormula)).commit()
     sheet.commit()

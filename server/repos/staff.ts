@@ -1,6 +1,5 @@
 import { randomBytes } from 'node:crypto'
-import { generateSecret, generateURI, verify } from 'otplib'
-import QRCode from 'qrcode'
+import { oneTimePasswords, qrCodes } from '../onDemand.js'
 import {
   STAFF_NAME_PATTERN,
   STAFF_PASSWORD_MIN,
@@ -202,10 +201,11 @@ export async function beginStaffSignIn(db: DB, settings: Settings, attempt: Staf
   let answer: StaffSignInAnswer = { next: 'code' }
   let enrolSecret = ''
   if (staff.totpSecret === '') {
+    const { generateSecret, generateURI } = await oneTimePasswords()
     const secret = generateSecret()
     enrolSecret = seal(staffKey(settings), secret)
     const uri = generateURI({ issuer: ISSUER, label: staff.name, secret })
-    answer = { next: 'enrol', qrCode: await QRCode.toDataURL(uri, { margin: 1, width: 220 }), secret }
+    answer = { next: 'enrol', qrCode: await (await qrCodes()).toDataURL(uri, { margin: 1, width: 220 }), secret }
   }
   await db.deleteFrom('staff_sessions').where('lastSeenAt', '<', now - STAFF_SESSION_LIMITS.absoluteMs).execute()
   await db
@@ -247,6 +247,7 @@ export async function finishStaffSignIn(
     db,
     failureLimits(settings, session.name, address),
     async () => {
+      const { verify } = await oneTimePasswords()
       const result = await verify({ secret, token: code, epoch: Math.floor(now / 1000), epochTolerance: 30, afterTimeStep: Number(session.totpLastStep) })
       if (!result.valid || !('timeStep' in result)) return undefined
       const recorded = await db
