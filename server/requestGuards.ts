@@ -32,19 +32,17 @@ export function nestsTooDeep(text: string, limit = NESTING_LIMIT): boolean {
 
 /**
  * The path to the first value in `value`, or the first key, for which `bad` holds (a bad key
- * is reported at its object); undefined when none. Walked with a list of its own rather than
- * the call stack, so no input can overflow it.
+ * is reported at its object); undefined when none. Recursive: a JSON body nests less than
+ * NESTING_LIMIT deep (it is refused before it is parsed otherwise), and the other parts do not
+ * nest; a path is made only for what is found, so a sound request allocates nothing here.
  */
 function pathWhere(value: unknown, bad: (item: unknown) => boolean): string[] | undefined {
-  const pending: [item: unknown, path: string[]][] = [[value, []]]
-  for (let next = pending.pop(); next; next = pending.pop()) {
-    const [item, path] = next
-    if (path.length > 0 && bad(path[path.length - 1])) return path.slice(0, -1)
-    if (bad(item)) return path
-    if (item === null || typeof item !== 'object' || ArrayBuffer.isView(item)) continue
-    // Pushed last first, so the fields are looked at in their order.
-    const entries = Object.entries(item)
-    for (let i = entries.length - 1; i >= 0; i--) pending.push([entries[i][1], [...path, entries[i][0]]])
+  if (bad(value)) return []
+  if (value === null || typeof value !== 'object' || ArrayBuffer.isView(value)) return undefined
+  for (const key of Object.keys(value)) {
+    if (bad(key)) return []
+    const inner = pathWhere((value as Record<string, unknown>)[key], bad)
+    if (inner) return [key, ...inner]
   }
   return undefined
 }

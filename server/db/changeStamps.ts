@@ -9,7 +9,7 @@ import type { Database } from './schema.js'
 // a write elsewhere leaves it as it was.
 
 /** A table whose committed changes are counted; see the migration that counts them. */
-export type CountedTable = keyof Database & ('content_items' | 'demand_implementers' | 'demands' | 'dictionary_entries' | 'tokens' | 'users')
+export type CountedTable = keyof Database & ('activity_projects' | 'content_items' | 'demand_implementers' | 'demands' | 'dictionary_entries' | 'tokens' | 'users')
 
 type Counts = ReadonlyMap<string, number>
 

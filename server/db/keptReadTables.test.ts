@@ -54,10 +54,11 @@ it('every kept read touches only the tables it names', async () => {
   await callRoute(app, `/api/Demand/GetDemandByID?id=${demand.id}`, token)
   await callRoute(app, '/api/content/activity/SearchActivityDynamicInfoPage', null, { pageNum: 1, pageSize: 10, type: 2 })
   await callRoute(app, '/api/baseinfo/SearchTeamUserPage', null, { pageNum: 1, pageSize: 10 })
-  for (const page of ['/', `/pages/dynamicdetail/dynamicdetail?id=${news.id}`]) expect((await app.inject(page)).statusCode).toBe(200)
+  const [project] = await app.db.selectFrom('content_items').select('id').where('type', '=', '活动').limit(1).execute()
+  for (const page of ['/', `/pages/dynamicdetail/dynamicdetail?id=${news.id}`, `/pages/recruit/recruit?id=${project.id}`]) expect((await app.inject(page)).statusCode).toBe(200)
   // Each kept read ran at least once, so its statements were seen.
   expect([...ran].sort()).toEqual(
-    ['content_items', 'content_items,dictionary_entries', 'content_items,demands,users', 'demand_implementers', 'demands', 'demands,users', 'tokens,users', 'users'].sort(),
+    ['content_items', 'activity_projects,content_items,dictionary_entries', 'content_items,demands,users', 'demand_implementers', 'demands', 'demands,users', 'tokens,users', 'users'].sort(),
   )
   expect([...unnamed]).toEqual([])
 })

@@ -388,11 +388,32 @@ export async function hallPage(db: DB, body: HallSearchBody, viewer: AuthUser | 
   // Most viewers are party to none of the page's requests, and see the page everyone sees.
   const demands = kept.rows.filter((row) => Number(row.kind) === 1 && row.id !== null) as (HallRead['rows'][number] & DemandRow)[]
   const party = await partyTo(db, demands, viewer?.id)
-  return party.size > 0 ? hallEntries(kept, party) : madeOnce(PUBLIC_HALL_PAGES, kept, () => hallEntries(kept, party))
+  return party.size > 0 ? partyHallPage(kept, party) : madeOnce(PUBLIC_HALL_PAGES, kept, () => hallEntries(kept, party))
 }
 
 type HallRead = Awaited<ReturnType<typeof hallRows>>
 const PUBLIC_HALL_PAGES = new WeakMap<HallRead, HallPage>()
+
+/** Pages of one kept read made for viewers party to some of its requests, by those requests. */
+const PARTY_HALL_PAGES = new WeakMap<HallRead, Map<string, HallPage>>()
+/** Sets of requests a kept page is made for, at most: past them the oldest goes. */
+const PARTY_PAGES_PER_READ = 32
+
+/**
+ * The page for a viewer party to `party` of its requests: one page object for each such set
+ * while the read is kept, so that its JSON is written once and the same text is compressed once.
+ */
+function partyHallPage(kept: HallRead, party: ReadonlySet<number>): HallPage {
+  let pages = PARTY_HALL_PAGES.get(kept)
+  if (!pages) PARTY_HALL_PAGES.set(kept, (pages = new Map()))
+  const key = [...party].sort((a, b) => a - b).join()
+  let page = pages.get(key)
+  if (!page) {
+    if (pages.size >= PARTY_PAGES_PER_READ) pages.delete(pages.keys().next().value as string)
+    pages.set(key, (page = hallEntries(kept, party)))
+  }
+  return page
+}
 
 // Each row as its parties see it, and as everyone else does: each made once per kept row.
 const PARTIES_HALL_ENTRIES = new WeakMap<object, HallDemandEntry>()

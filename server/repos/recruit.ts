@@ -52,6 +52,12 @@ function standing(status: number | undefined): number {
   return status === ENROL_REFUSED ? -1 : 1
 }
 
+/** The cover a published project shows at its top, as stored ('' for none or no such project). */
+export async function projectCover(db: DB, id: number): Promise<string> {
+  const row = await projectQuery(db, id).select('c.coverImageUrl').executeTakeFirst()
+  return row?.coverImageUrl ?? ''
+}
+
 /** One project in full; `viewer` decides `isExamine` and, for a full project, `isRecruitEnd`. */
 export async function findProject(db: DB, rawId: string, viewer?: AuthUser, now = new Date()): Promise<ProjectRecord> {
   const id = projectId(rawId)

@@ -128,6 +128,23 @@ describe('a news item’s page', () => {
   })
 })
 
+describe('a recruitment project’s page', () => {
+  it('names the stored cover of the project and carries nothing (its record is the viewer’s)', async () => {
+    const [project] = await app.db.selectFrom('content_items').select('id').where('type', '=', '活动').limit(1).execute()
+    await app.db.updateTable('content_items').where('id', '=', project.id).set({ coverImageUrl: `/upload/${HASH}.jpg` }).execute()
+    const body = await page(`/pages/recruit/recruit?id=${project.id}`)
+    expect(pictureHints(body)).toEqual([`/api/pub/ShowImg/upload/${HASH}.jpg`])
+    expect(carried(body)).toEqual([])
+    // A cover that is no stored picture of this server is not named.
+    await app.db.updateTable('content_items').where('id', '=', project.id).set({ coverImageUrl: 'https://elsewhere.example/x.jpg' }).execute()
+    expect(await page(`/pages/recruit/recruit?id=${project.id}`)).toBe(PAGE)
+  })
+
+  it.each(['?id=999999', '?id=abc', ''])('with %s names no picture', async (query) => {
+    expect(await page(`/pages/recruit/recruit${query}`)).toBe(PAGE)
+  })
+})
+
 describe('firstStoredPicture', () => {
   it.each([
     [`<img src="/upload/${HASH}.png">`, `/upload/${HASH}.png`],

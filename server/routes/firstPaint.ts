@@ -18,6 +18,7 @@ import { escapeHtml } from '../html.js'
 import { parseId } from '../ids.js'
 import { findDynamic, searchContent } from '../repos/content.js'
 import { serviceAreaTree } from '../repos/areas.js'
+import { projectCover } from '../repos/recruit.js'
 import { dictionaryEntries } from '../repos/dictionaries.js'
 import { REVALIDATE, fixedAnswer } from '../transport.js'
 
@@ -43,8 +44,13 @@ interface FirstPaint {
 /** The first picture of a body, when it is a stored one (the client loads those from this server). */
 export function firstStoredPicture(html: string): string {
   const src = /<img\b[^>]*?\ssrc\s*=\s*(?:"([^"]*)"|'([^']*)'|([^\s>]+))/i.exec(html)
-  const path = (src?.[1] ?? src?.[2] ?? src?.[3] ?? '').trim()
-  const stored = path.startsWith('/') ? path : `/${path}`
+  return storedPicture(src?.[1] ?? src?.[2] ?? src?.[3] ?? '')
+}
+
+/** `path` as the stored picture it names, or '' when it names none. */
+function storedPicture(path: string): string {
+  const trimmed = path.trim()
+  const stored = trimmed.startsWith('/') ? trimmed : `/${trimmed}`
   return storedFileKind(stored) ? stored : ''
 }
 
@@ -88,10 +94,7 @@ function screensOf(serviceDistrictCode: string): Screen[] {
     },
     {
       addresses: ['/pages/dynamicdetail/dynamicdetail'],
-      key: (query) => {
-        const id = parseId(query.get('id'))
-        return id === undefined ? undefined : String(id)
-      },
+      key: idKey,
       async read(db, id) {
         const item = await findDynamic(db, Number(id)).catch(() => undefined)
         if (!item) return NOTHING
@@ -99,7 +102,20 @@ function screensOf(serviceDistrictCode: string): Screen[] {
         return { picture: firstStoredPicture(item.dynamicDetail), answers: [answer] }
       },
     },
+    {
+      // The project's record is the viewer's own (their enrolment): only the cover, the
+      // same for everyone, is named, so it comes alongside the scripts instead of after the record.
+      addresses: ['/pages/recruit/recruit'],
+      key: idKey,
+      read: async (db, id) => ({ picture: storedPicture(await projectCover(db, Number(id))), answers: [] }),
+    },
   ]
+}
+
+/** The record an address's `id` names, as a key. */
+function idKey(query: URLSearchParams): string | undefined {
+  const id = parseId(query.get('id'))
+  return id === undefined ? undefined : String(id)
 }
 
 /** What goes into the page's head. JSON in a data block: `<` is escaped so no text can end it. */
@@ -120,7 +136,7 @@ type PageOf = (address: string) => string
  */
 export function firstPaintPages(pageOf: PageOf, serviceDistrictCode: string): (request: FastifyRequest, reply: FastifyReply) => Promise<FastifyReply> | undefined {
   const screens = new Map(screensOf(serviceDistrictCode).flatMap((s) => s.addresses.map((a) => [a, s] as const)))
-  const firstPaints = keptReads<FirstPaint>(256, ['content_items', 'dictionary_entries'])
+  const firstPaints = keptReads<FirstPaint>(256, ['activity_projects', 'content_items', 'dictionary_entries'])
   const made = new Map<string, { page: string; answer: Answer }>()
   const answerFor = (address: string, first: FirstPaint): Answer => {
     const extras = headExtras(first)

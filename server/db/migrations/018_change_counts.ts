@@ -14,7 +14,7 @@ import { dialectOf } from '../dialect.js'
 // every writer takes them last and in one order, and holds each only until its commit.
 
 /** The tables counted; a later migration adds to them. */
-const COUNTED = ['content_items', 'demand_implementers', 'demands', 'dictionary_entries', 'tokens', 'users'] as const
+const COUNTED = ['activity_projects', 'content_items', 'demand_implementers', 'demands', 'dictionary_entries', 'tokens', 'users'] as const
 
 export async function up(db: Kysely<unknown>): Promise<void> {
   await db.schema
