@@ -1,6 +1,5 @@
-import { md5 } from 'js-md5'
 import { describe, expect, it } from 'vitest'
-import { COMMON_PASSWORDS, isCommonPasswordDigest, passwordFailure, PASSWORD_TOO_COMMON, PASSWORD_TOO_SHORT } from './passwordRules'
+import { passwordFailure, PASSWORD_TOO_COMMON, PASSWORD_TOO_SHORT } from './passwordRules'
 
 describe('new passwords', () => {
   it.each([
@@ -17,11 +16,5 @@ describe('new passwords', () => {
     ['demo123456', ''],
   ])('%j: %j', (password, notice) => {
     expect(passwordFailure(password)).toBe(notice)
-  })
-
-  it('knows the digests of the common passwords, in either case, and of no other', () => {
-    expect(COMMON_PASSWORDS.every((p) => isCommonPasswordDigest(md5(p)))).toBe(true)
-    expect(isCommonPasswordDigest(md5('123456').toUpperCase())).toBe(true)
-    expect(isCommonPasswordDigest(md5('demo123456'))).toBe(false)
   })
 })

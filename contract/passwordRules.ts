@@ -1,5 +1,3 @@
-import { md5 } from 'js-md5'
-
 // What a new password must be, checked where it is typed, before it becomes a digest: the
 // server receives only the digest at registration and change, so there it can refuse the
 // common passwords below and nothing else. Passwords set before these rules keep signing in.
@@ -22,12 +20,4 @@ export function passwordFailure(password: string): string {
   if ([...password].length < PASSWORD_MIN_CHARS) return PASSWORD_TOO_SHORT
   if (COMMON_PASSWORDS.includes(password.toLowerCase())) return PASSWORD_TOO_COMMON
   return ''
-}
-
-let commonDigests: ReadonlySet<string> | undefined
-
-/** Whether a digest the client sent is that of a common password. */
-export function isCommonPasswordDigest(digest: string): boolean {
-  commonDigests ??= new Set(COMMON_PASSWORDS.map((p) => md5(p)))
-  return commonDigests.has(digest.toLowerCase())
 }

@@ -1,4 +1,5 @@
-import { randomBytes, scrypt as scryptCb, timingSafeEqual } from 'node:crypto'
+import { COMMON_PASSWORDS } from '../contract/passwordRules.js'
+import { createHash, randomBytes, scrypt as scryptCb, timingSafeEqual } from 'node:crypto'
 
 // The client sends the MD5 digest of the password; we keep only a salted scrypt of it.
 // Each hash takes 128 * N * r bytes (16 MiB at N=2^14, r=8), so only a few run at once.
@@ -45,6 +46,17 @@ export async function verifySecret(secret: string, stored: string): Promise<bool
   return key.length === expected.length && timingSafeEqual(key, expected)
 }
 
+/** The MD5 digest of a password, in hex, as the app sends it: for passwords the server itself sets. */
+export const passwordDigest = (password: string) => createHash('md5').update(password, 'utf8').digest('hex')
+
 // An app password arrives as its MD5 digest, in either case of hex.
 export const hashPassword = (digest: string, cost: number) => hashSecret(digest.toLowerCase(), cost)
 export const verifyPassword = (digest: string, stored: string) => verifySecret(digest.toLowerCase(), stored)
+
+let commonDigests: ReadonlySet<string> | undefined
+
+/** Whether a digest the client sent is that of a common password. */
+export function isCommonPasswordDigest(digest: string): boolean {
+  commonDigests ??= new Set(COMMON_PASSWORDS.map(passwordDigest))
+  return commonDigests.has(digest.toLowerCase())
+}

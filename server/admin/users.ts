@@ -1,4 +1,4 @@
-import { md5 } from 'js-md5'
+import { passwordDigest } from '../passwords.js'
 import { lockKeys } from '../db/dialect.js'
 import { createUser, findUserIdByLoginName } from '../repos/users.js'
 import { oneOf, parseOptions, UsageError, type AdminCommand } from './registry.js'
@@ -22,7 +22,7 @@ export const addUser: AdminCommand = {
       if ((await findUserIdByLoginName(trx, o.phone)) !== undefined) throw new Error(`an account ${o.phone} already exists`)
       return createUser(
         trx,
-        { loginName: o.phone, passwordDigest: md5(o.password), userType, isExamine_vol: volunteer, realName: name },
+        { loginName: o.phone, passwordDigest: passwordDigest(o.password), userType, isExamine_vol: volunteer, realName: name },
         settings.scryptCost,
       )
     })

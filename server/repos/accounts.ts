@@ -1,12 +1,11 @@
-import { md5 } from 'js-md5'
-import { isCommonPasswordDigest, passwordFailure, PASSWORD_TOO_COMMON } from '../../contract/passwordRules.js'
+import { passwordFailure, PASSWORD_TOO_COMMON } from '../../contract/passwordRules.js'
 import { MOBILE_PATTERN, SMS_PURPOSE_RECOVER, SMS_PURPOSE_REGISTER, type RecoverBody, type RegisterBody } from '../../contract/account.js'
 import { showsNothing } from '../../contract/visibleText.js'
 import { revokeTokens } from '../auth.js'
 import type { ServerSettings } from '../config.js'
 import type { DB } from '../db/database.js'
 import { Refusal } from '../envelope.js'
-import { hashPassword, verifyPassword } from '../passwords.js'
+import { hashPassword, isCommonPasswordDigest, passwordDigest, verifyPassword } from '../passwords.js'
 import { serviceTown } from './areas.js'
 import { consumeCode } from './smsCodes.js'
 import { createUser, findUserIdByLoginName } from './users.js'
@@ -77,7 +76,7 @@ export async function recoverPassword(db: DB, body: RecoverBody, address: string
   await consumeCode(db, { id: body.checkId, phone: body.phone, purpose: SMS_PURPOSE_RECOVER, code: body.checkNo, address }, now)
   const id = await findUserIdByLoginName(db, body.phone)
   if (id === undefined) throw new Refusal(PHONE_UNKNOWN)
-  const passwordHash = await hashPassword(md5(body.password), settings.scryptCost)
+  const passwordHash = await hashPassword(passwordDigest(body.password), settings.scryptCost)
   await db.updateTable('users').set({ passwordHash }).where('id', '=', id).execute()
   await revokeTokens(db, id)
   await db.deleteFrom('login_failures').where('subject', '=', `account:${body.phone}`).execute()

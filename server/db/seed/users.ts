@@ -1,4 +1,4 @@
-import { md5 } from 'js-md5'
+import { passwordDigest } from '../../passwords.js'
 import type { DB } from '../database.js'
 import { nowText } from '../database.js'
 import { createUser, type NewUser } from '../../repos/users.js'
@@ -41,7 +41,7 @@ export const DEMO_USERS: readonly DemoUser[] = [
 ]
 
 export async function seedUsers(db: DB, demoPassword: string, scryptCost: number): Promise<DemoAccount[]> {
-  const digest = md5(demoPassword)
+  const digest = passwordDigest(demoPassword)
   for (const { description: _description, ...user } of DEMO_USERS) {
     await createUser(db, { ...user, passwordDigest: digest }, scryptCost)
   }
