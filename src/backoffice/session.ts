@@ -38,3 +38,20 @@ export async function start() {
 export function can(role: StaffRole | undefined, access: Access): boolean {
   return role !== undefined && (ROLE_ACCESS[access] as readonly StaffRole[]).includes(role)
 }
+
+/**
+ * Uploads the picture chosen in a file input and clears the input, so the same file can be
+ * chosen again; the stored path, or undefined when nothing was chosen or the upload failed
+ * (the person has been told).
+ */
+export async function uploadChosenPicture(event: Event): Promise<string | undefined> {
+  const input = event.target as HTMLInputElement
+  const file = input.files?.[0]
+  input.value = ''
+  if (!file) return undefined
+  const answer = await api.upload<string>('/api/admin/upload', file, file.name)
+  if (!answer.ok) return undefined
+  if (typeof answer.result !== 'string') return void notify('图片上传失败，请重试')
+  return answer.result
+}
+
