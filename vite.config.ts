@@ -9,6 +9,7 @@ import { VitePWA } from 'vite-plugin-pwa'
 import { laterFilesPlugin, pwaOptions } from './pwa.config.js'
 import { precompress } from './scripts/precompress.js'
 import { compileHints } from './scripts/compileHints.js'
+import { screenStyles } from './scripts/screenStyles.js'
 
 // The dev server forwards API calls to the reference server, so the client
 // speaks to one origin in development just as it does when served by it.
@@ -57,9 +58,11 @@ function backOfficeCopies(): Plugin {
   }
 }
 
+const PHONE_PAGE = fileURLToPath(new URL('./index.html', import.meta.url))
+
 export default defineConfig({
   // Compression last: it takes in what the other plugins wrote, the service worker included.
-  plugins: [vue(), backOfficeCopies(), localIconFont(), iconSubset(), compileHints(), laterFilesPlugin, VitePWA(pwaOptions), precompress()],
+  plugins: [vue(), backOfficeCopies(), localIconFont(), iconSubset(), screenStyles(PHONE_PAGE), compileHints(), laterFilesPlugin, VitePWA(pwaOptions), precompress()],
   server: {
     proxy: { '/api': apiTarget },
   },
@@ -72,7 +75,7 @@ export default defineConfig({
     assetsInlineLimit: (file: string) => (file.includes('/src/static/') ? false : undefined),
     rollupOptions: {
       // The staff's back office (/admin/) is a second page of the same build.
-      input: { index: fileURLToPath(new URL('./index.html', import.meta.url)), admin: fileURLToPath(new URL('./admin/index.html', import.meta.url)) },
+      input: { index: PHONE_PAGE, admin: fileURLToPath(new URL('./admin/index.html', import.meta.url)) },
       // Its files go under assets/admin/, so the phone app's worker can leave them out.
       output: {
         entryFileNames: (chunk) => `assets/${backOfficeDir(chunk.moduleIds)}[name]-[hash].js`,

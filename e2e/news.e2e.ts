@@ -107,7 +107,8 @@ describe.skipIf(!hasBrowser)('service news in the browser', () => {
     expect(await page.locator('section.page[data-route="pages/home/home"] .home-title').count()).toBe(0)
     await page.locator('.page:visible').getByRole('button', { name: '返回' }).click()
     await expect.poll(() => page.locator(ROW).count()).toBeGreaterThan(3)
-    expect(asked).toContain('/api/sys/sys/GetNationPlaceTree')
+    // The warm-up follows once the home tab is complete and the page idle.
+    await expect.poll(() => asked).toContain('/api/sys/sys/GetNationPlaceTree')
   })
 
   it('keeps a refused comment in the bar', async () => {

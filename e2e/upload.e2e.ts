@@ -26,7 +26,8 @@ async function buildControlsPage(outDir: string) {
     base: PREFIX,
     logLevel: 'warn',
     plugins: [vue()],
-    build: { outDir, emptyOutDir: true, rollupOptions: { input: path.join(FIXTURES, 'controls.html') } },
+    // The app's own pictures stay files, as in the app's build (vite.config.ts).
+    build: { outDir, emptyOutDir: true, assetsInlineLimit: 0, rollupOptions: { input: path.join(FIXTURES, 'controls.html') } },
   })
 }
 

@@ -22,6 +22,9 @@ let picture: string
 beforeAll(async () => {
   clientDir = fs.mkdtempSync(path.join(os.tmpdir(), 'kelvora-client-'))
   fs.writeFileSync(path.join(clientDir, 'index.html'), INDEX)
+  fs.mkdirSync(path.join(clientDir, 'assets'))
+  fs.mkdirSync(path.join(clientDir, 'icons'))
+  for (const file of ['assets/index.js', 'assets/index.css', 'assets/logo.png', 'sw.js', 'icons/icon.svg', 'manifest.webmanifest']) fs.writeFileSync(path.join(clientDir, file), 'x')
   app = await testServer({ clientDir, contentOrigins: ['https://files.example.org'] })
   token = await tokenFor(app, '13800000002')
   picture = await storeFile(path.join(app.settings.dataDir, 'files'), testPng(), 'png')
@@ -56,6 +59,28 @@ describe('security headers', () => {
     expect(res.headers).toMatchObject({ 'x-content-type-options': 'nosniff', 'cache-control': 'no-store' })
     expect(res.headers).not.toHaveProperty('cross-origin-opener-policy')
     expect(res.headers).not.toHaveProperty('strict-transport-security')
+  })
+
+  it.each([
+    ['a script', '/assets/index.js'],
+    ['a style', '/assets/index.css'],
+    ['a picture', '/assets/logo.png'],
+    ['the app manifest', '/manifest.webmanifest'],
+  ])('%s of the build is not sniffed and carries no page headers', async (_case, url) => {
+    const res = await app.inject({ method: 'GET', url })
+    expect(res.statusCode).toBe(200)
+    expect(res.headers).toMatchObject({ 'x-content-type-options': 'nosniff', 'cross-origin-resource-policy': 'same-origin' })
+    for (const header of ['content-security-policy', 'cross-origin-opener-policy', 'x-frame-options', 'strict-transport-security']) expect(res.headers).not.toHaveProperty(header)
+  })
+
+  it.each([
+    ['the service worker', '/sw.js'],
+    ['a picture that can be opened as a document', '/icons/icon.svg'],
+  ])('%s keeps the page headers', async (_case, url) => {
+    const res = await app.inject({ method: 'GET', url })
+    expect(res.statusCode).toBe(200)
+    expect(policy(res.headers['content-security-policy'])['default-src']).toEqual(["'self'"])
+    expect(res.headers['x-frame-options']).toBe('DENY')
   })
 
   it('lets the page run its own inline blocks, by their hashes only, and read pictures from the cache and the configured origins', async () => {

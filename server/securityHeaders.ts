@@ -6,7 +6,8 @@ import type { FastifyInstance } from 'fastify'
 // Security headers of every answer. A document gets a content policy the built client runs
 // under: its own scripts and styles, the inline blocks of its index.html by their hashes,
 // pictures from the picture cache and the picker (blob:) and Vant's built-in icon font
-// (data:). An API answer gets the few headers data needs.
+// (data:). An API answer gets the few headers data needs, and so does a file of the build that
+// a browser never opens as a page or runs as a worker.
 
 const hash = (text: string) => `'sha256-${createHash('sha256').update(text, 'utf8').digest('base64')}'`
 
@@ -88,6 +89,19 @@ export const API_HEADERS: Readonly<Record<string, string>> = {
   'x-content-type-options': 'nosniff',
 }
 
+/**
+ * The headers of a script, style, picture or manifest of the build: none of the page's headers
+ * applies to a file that is never a document or a worker (the policy of a page governs what it
+ * loads), and over HTTP/1.1 they were a kilobyte on each of the dozen files a screen opens
+ * with. A picture drawn as a document (SVG) and the service worker (not under assets/) keep
+ * the document's headers.
+ */
+export const FILE_HEADERS: Readonly<Record<string, string>> = {
+  'cross-origin-resource-policy': 'same-origin',
+  'x-content-type-options': 'nosniff',
+}
+const PASSIVE_FILE = /^\/assets\/.+\.(js|css|png|jpe?g|gif|webp|woff2?)$|^\/[^/]+\.webmanifest$|^\/icons\/[^/]+\.png$/
+
 export function registerSecurityHeaders(app: FastifyInstance, options: SecurityOptions): void {
   const documents = documentHeaders(options)
   // The route's own pattern is already free of doubled slashes; only an address no route
@@ -95,7 +109,7 @@ export function registerSecurityHeaders(app: FastifyInstance, options: SecurityO
   app.addHook('onRequest', (request, reply, done) => {
     const route = request.routeOptions.url
     const api = route === undefined ? /^\/+api\//.test(request.url) : route.startsWith('/api/')
-    reply.headers(api ? API_HEADERS : documents)
+    reply.headers(api ? API_HEADERS : route !== undefined && PASSIVE_FILE.test(route) ? FILE_HEADERS : documents)
     done()
   })
 }

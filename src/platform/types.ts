@@ -249,8 +249,11 @@ export interface Scheduler {
   now(): number
   /** Runs `fn` once the UI loop has nothing more urgent to do (within a few seconds at the latest). */
   whenIdle(fn: () => void): void
-  /** Runs `fn` as soon as the screen has painted what is set now. */
-  afterPaint(fn: () => void): void
+  /**
+   * Runs `fn` once the first screen is complete, its pictures included, and the UI loop is idle:
+   * for work a phone should not share its network with the first screen for.
+   */
+  afterFirstScreen(fn: () => void): void
 }
 
 /** The developer log. Lines never carry a password, a digest or a token. */

@@ -83,7 +83,7 @@ describe('home menu', () => {
 })
 
 describe('home load and show', () => {
-  it('asks for banners at once, then warms every cache quietly once the screen has painted, and both news slots after 600 ms', async () => {
+  it('asks for banners at once, then warms every cache quietly once the screen is complete, and both news slots after 600 ms', async () => {
     const { t } = open()
     await t.flush()
     expect(newsAsked(t)).toEqual([{ pageNum: 1, pageSize: 10, state: [1], isBanner: 1 }])

@@ -204,10 +204,10 @@ export function homePage(app: AppContext) {
       loadNewsList('refresh', 0)
       loadNewsList('refresh', 1)
       getBannerList()
-      // The warm-up follows as soon as the screen with its banners has painted, so it never
-      // stands between a phone and its first picture. It is cheap on the way to the first rows:
-      // its answers come compressed and reach the store only when the screen is idle.
-      app.timers.afterPaint(loadData)
+      // The warm-up (the national place tree above all, a few hundred kilobytes) waits until the
+      // screen is complete with its pictures, so a phone never shares its network between them.
+      // Its answers reach the store only when the screen is idle.
+      app.timers.afterFirstScreen(loadData)
     },
     onShow() {
       const rec = app.readSession()

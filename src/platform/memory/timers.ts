@@ -38,7 +38,10 @@ export function manualScheduler(start = Date.UTC(2026, 0, 1), idle?: TaskQueue):
       if (idle) idle.defer(fn)
       else timers.set(nextId++, { at: now, fn })
     },
-    afterPaint: (fn) => void timers.set(nextId++, { at: now, fn }),
+    // The first screen is complete at the next turn of the clock, as its pictures have loaded.
+    afterFirstScreen(fn) {
+      timers.set(nextId++, { at: now, fn: () => this.whenIdle(fn) })
+    },
     now: () => now,
     advance: (ms) => runDue(now + ms),
     runAll() {

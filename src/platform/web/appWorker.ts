@@ -1,4 +1,3 @@
-import { Workbox } from 'workbox-window'
 import { webTimers } from './runtime'
 
 // The service worker of the installed web app: it precaches the shell, and the rest of the
@@ -10,19 +9,20 @@ const WAIT_MS = 15000
 /** What the worker is told once the first screen is idle (scripts/laterFiles.ts, CACHE_LATER). */
 const CACHE_LATER = 'CACHE_LATER_FILES'
 
-/** Once the page has loaded (the first screen's pictures with it) and the main thread is idle. */
-function afterFirstScreen(fn: () => void): void {
-  const idle = () => webTimers().whenIdle(fn)
-  if (document.readyState === 'complete') idle()
-  else window.addEventListener('load', idle, { once: true })
-}
-
 export function registerAppWorker(log: (line: string) => void): void {
   if (!import.meta.env.PROD || !('serviceWorker' in navigator)) return
-  const worker = new Workbox('/sw.js')
-  // The shell is precached at once, from the HTTP cache mostly; the screens' files wait their turn.
-  worker.register().catch((e: unknown) => log(`service worker not registered: ${String(e)}`))
-  afterFirstScreen(() => void worker.messageSW({ type: CACHE_LATER }).catch(() => undefined))
+  // Registered once the first screen is complete (a worker waits for the page's load event
+  // anyway), so its library is a script of its own, fetched then and not with the first one.
+  // The shell is precached at once, from the HTTP cache mostly; the screens' files follow.
+  webTimers().afterFirstScreen(() => {
+    import('workbox-window')
+      .then(({ Workbox }) => {
+        const worker = new Workbox('/sw.js')
+        worker.register().catch((e: unknown) => log(`service worker not registered: ${String(e)}`))
+        return worker.messageSW({ type: CACHE_LATER })
+      })
+      .catch(() => undefined)
+  })
 }
 
 function settled(worker: ServiceWorker): Promise<void> {

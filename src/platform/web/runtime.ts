@@ -52,8 +52,12 @@ export function webTimers(): Scheduler {
       }
       window.requestIdleCallback(turn, { timeout: IDLE_AT_LATEST })
     },
-    // The frame's callbacks run before it paints; a task queued from one runs after it.
-    afterPaint: (fn) => void window.requestAnimationFrame(() => window.setTimeout(fn, 0)),
+    // The page's load event waits for every picture in it, the first screen's among them.
+    afterFirstScreen(fn) {
+      const idle = () => this.whenIdle(fn)
+      if (document.readyState === 'complete') idle()
+      else window.addEventListener('load', idle, { once: true })
+    },
   }
 }
 
