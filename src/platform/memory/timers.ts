@@ -15,6 +15,11 @@ export function manualScheduler(start = Date.UTC(2026, 0, 1), idle?: TaskQueue):
   let nextId = 1
   const timers = new Map<number, { at: number; fn: () => void }>()
 
+  function whenIdle(fn: () => void) {
+    if (idle) idle.defer(fn)
+    else timers.set(nextId++, { at: now, fn })
+  }
+
   function runDue(until: number) {
     for (;;) {
       let first: [number, { at: number; fn: () => void }] | undefined
@@ -34,13 +39,10 @@ export function manualScheduler(start = Date.UTC(2026, 0, 1), idle?: TaskQueue):
       return id
     },
     clearTimeout: (id) => void timers.delete(id),
-    whenIdle(fn) {
-      if (idle) idle.defer(fn)
-      else timers.set(nextId++, { at: now, fn })
-    },
+    whenIdle,
     // The first screen is complete at the next turn of the clock, as its pictures have loaded.
     afterFirstScreen(fn) {
-      timers.set(nextId++, { at: now, fn: () => this.whenIdle(fn) })
+      timers.set(nextId++, { at: now, fn: () => whenIdle(fn) })
     },
     now: () => now,
     advance: (ms) => runDue(now + ms),

@@ -14,14 +14,13 @@ export function registerAppWorker(log: (line: string) => void): void {
   // Registered once the first screen is complete (a worker waits for the page's load event
   // anyway), so its library is a script of its own, fetched then and not with the first one.
   // The shell is precached at once, from the HTTP cache mostly; the screens' files follow.
+  const notRegistered = (e: unknown) => log(`service worker not registered: ${String(e)}`)
   webTimers().afterFirstScreen(() => {
-    import('workbox-window')
-      .then(({ Workbox }) => {
-        const worker = new Workbox('/sw.js')
-        worker.register().catch((e: unknown) => log(`service worker not registered: ${String(e)}`))
-        return worker.messageSW({ type: CACHE_LATER })
-      })
-      .catch(() => undefined)
+    import('workbox-window').then(({ Workbox }) => {
+      const worker = new Workbox('/sw.js')
+      worker.register().catch(notRegistered)
+      worker.messageSW({ type: CACHE_LATER }).catch(() => undefined)
+    }, notRegistered)
   })
 }
 

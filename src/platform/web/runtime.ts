@@ -36,27 +36,28 @@ export function webPermissions(): Permissions {
   return { requestStorage: (answer) => answer(true) }
 }
 
+function whenIdle(fn: () => void): void {
+  if (typeof window.requestIdleCallback !== 'function') return void window.setTimeout(fn, 50)
+  const latest = performance.now() + IDLE_AT_LATEST
+  // A short idle turn ends at the next frame or at a timer about to fire (a list's delayed
+  // request, say); work that ran over it would hold those up. It waits for a longer turn.
+  const turn = (deadline: IdleDeadline) => {
+    if (deadline.didTimeout || deadline.timeRemaining() >= QUIET_TURN_MS) return fn()
+    window.requestIdleCallback(turn, { timeout: Math.max(1, latest - performance.now()) })
+  }
+  window.requestIdleCallback(turn, { timeout: IDLE_AT_LATEST })
+}
+
 export function webTimers(): Scheduler {
   return {
     setTimeout: (fn, ms) => window.setTimeout(fn, ms),
     clearTimeout: (id) => window.clearTimeout(id),
     now: () => Date.now(),
-    whenIdle(fn) {
-      if (typeof window.requestIdleCallback !== 'function') return void window.setTimeout(fn, 50)
-      const latest = performance.now() + IDLE_AT_LATEST
-      // A short idle turn ends at the next frame or at a timer about to fire (a list's delayed
-      // request, say); work that ran over it would hold those up. It waits for a longer turn.
-      const turn = (deadline: IdleDeadline) => {
-        if (deadline.didTimeout || deadline.timeRemaining() >= QUIET_TURN_MS) return fn()
-        window.requestIdleCallback(turn, { timeout: Math.max(1, latest - performance.now()) })
-      }
-      window.requestIdleCallback(turn, { timeout: IDLE_AT_LATEST })
-    },
+    whenIdle,
     // The page's load event waits for every picture in it, the first screen's among them.
     afterFirstScreen(fn) {
-      const idle = () => this.whenIdle(fn)
-      if (document.readyState === 'complete') idle()
-      else window.addEventListener('load', idle, { once: true })
+      if (document.readyState === 'complete') whenIdle(fn)
+      else window.addEventListener('load', () => whenIdle(fn), { once: true })
     },
   }
 }
