@@ -42,14 +42,16 @@ function reached(bundle: Record<string, OutputFile>, roots: string[], lazy: bool
   return order
 }
 
+const textOf = (asset: StyleAsset) => (typeof asset.source === 'string' ? asset.source : new TextDecoder().decode(asset.source))
+
 const sheetsOf = (bundle: Record<string, OutputFile>, chunks: string[]) => [
   ...new Set(chunks.flatMap((name) => [...((bundle[name] as StyledChunk).viteMetadata?.importedCss ?? [])])),
 ]
 
 /**
  * Merges, in the bundle, the sheets of the chunks the page built from `htmlEntry` (an absolute
- * path) loads after its first script into one sheet named `name`, which each of those chunks
- * then names instead. Sheets of the first script, and of chunks another page also reaches,
+ * path) loads after its first script into one sheet (`screens.css`, named and written by
+ * `emit`), which each of those chunks then names instead. Sheets of the first script, and of chunks another page also reaches,
  * stay as they are. Returns the new sheet's file name, if there was anything to merge.
  */
 export function mergeScreenSheets(bundle: Record<string, OutputFile>, htmlEntry: string, emit: (name: string, source: string) => string): string | undefined {
@@ -62,7 +64,7 @@ export function mergeScreenSheets(bundle: Record<string, OutputFile>, htmlEntry:
   const keep = new Set(sheetsOf(bundle, [...shell, ...shared]))
   const sheets = sheetsOf(bundle, later).filter((sheet) => !keep.has(sheet))
   if (sheets.length < 2) return undefined
-  const merged = emit('screens.css', sheets.map((sheet) => String((bundle[sheet] as StyleAsset).source)).join(''))
+  const merged = emit('screens.css', sheets.map((sheet) => textOf(bundle[sheet] as StyleAsset)).join(''))
   for (const sheet of sheets) delete bundle[sheet]
   for (const name of later) {
     const css = (bundle[name] as StyledChunk).viteMetadata?.importedCss
